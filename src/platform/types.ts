@@ -1,0 +1,107 @@
+// What the app needs from the device. Each facility has a web implementation (platform/web)
+// and a native one (platform/capacitor); platform/index.ts picks one set at start-up.
+
+/** Persistent key-value store private to the app. */
+export interface KeyValueStore {
+  get(key: string): Promise<string | null>;
+  set(key: string, value: string): Promise<void>;
+  remove(key: string): Promise<void>;
+}
+
+/** How a failed fetch is sorted for the POST retry rule. */
+export type SendFailure =
+  /** The platform proves the request never left the device (no network, failed look-up, refused). */
+  | 'not-sent'
+  /** It may have reached the panel. */
+  | 'maybe-sent';
+
+/** The transport of the API client. */
+export interface NetworkFacility {
+  fetch(input: string, init: RequestInit): Promise<Response>;
+  /** Sorts an error thrown by `fetch`; the web cannot tell, so it says 'maybe-sent' unless offline. */
+  classifyFailure(error: unknown): SendFailure;
+}
+
+/** Opens an address outside the app (the system browser). Only http and https are opened. */
+export interface UrlLauncher {
+  /** True when the address was handed to the browser. */
+  openExternal(url: string): Promise<boolean>;
+}
+
+/** Sign-in links that reach the app (`lorvik://auth?...`). */
+export interface AppLinkSource {
+  /** The link the app was started with, or null. */
+  getLaunchLink(): Promise<string | null>;
+  /** Links that arrive while the app runs; returns the cancel function. */
+  onLink(listener: (url: string) => void): () => void;
+}
+
+export type PushPermission = 'granted' | 'denied';
+
+export interface PushMessage {
+  /** Present only when the message carries a notification part. */
+  notification?: { title?: string | null; body?: string | null } | null;
+  data?: Record<string, unknown>;
+}
+
+/** Push messaging (Firebase Cloud Messaging on the phone). */
+export interface PushMessaging {
+  /** False where this build or device cannot receive push messages at all. */
+  readonly supportsPush: boolean;
+  /** Starts the messaging back end once; rejects when it cannot be started. */
+  initialize(): Promise<void>;
+  requestPermission(): Promise<PushPermission>;
+  /** Registration token; null when there is none. Rejects when messaging is unavailable. */
+  getToken(): Promise<string | null>;
+  /** Messages received while the app is in the foreground; returns the cancel function. */
+  onForegroundMessage(listener: (message: PushMessage) => void): Promise<() => void>;
+}
+
+/** Download progress: bytes received and the total, or null when the size is unknown. */
+export type ProgressListener = (received: number, total: number | null) => void;
+
+export interface DownloadResult {
+  /** Where the file now is (a path or an object URL, depending on the platform). */
+  location: string;
+  /** Size in bytes of what was received. */
+  size: number;
+}
+
+/** The app's temporary files and the file opener, for the installer of an update. */
+export interface UpdateFiles {
+  /**
+   * Downloads `url` into the temporary file `fileName`, sending `headers`, reporting progress.
+   * Rejects with an error carrying the HTTP status when the answer is not 2xx.
+   */
+  download(
+    url: string,
+    fileName: string,
+    headers: Record<string, string>,
+    onProgress: ProgressListener,
+  ): Promise<DownloadResult>;
+  /** Hands the downloaded installer to the system's package installer (web: a browser download). */
+  openInstaller(file: DownloadResult, fileName: string): Promise<void>;
+}
+
+export interface ClipboardFacility {
+  writeText(text: string): Promise<void>;
+}
+
+/** The hardware back button (Android); the web build has none and uses the browser history. */
+export interface BackButton {
+  onBack(handler: () => void): () => void;
+  /** Leaves the app when nothing is left to close. */
+  exitApp(): void;
+}
+
+export interface Platform {
+  readonly name: 'web' | 'capacitor';
+  readonly store: KeyValueStore;
+  readonly network: NetworkFacility;
+  readonly launcher: UrlLauncher;
+  readonly appLinks: AppLinkSource;
+  readonly push: PushMessaging;
+  readonly files: UpdateFiles;
+  readonly clipboard: ClipboardFacility;
+  readonly backButton: BackButton | null;
+}

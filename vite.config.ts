@@ -1,0 +1,36 @@
+import { defineConfig, loadEnv } from 'vite';
+import preact from '@preact/preset-vite';
+import {
+  BuildSettingsError,
+  DEMO_PANEL_PORT,
+  resolveBuildSettings,
+} from './scripts/build-settings';
+
+export default defineConfig(({ command, mode }) => {
+  const env = { ...loadEnv(mode, process.cwd(), ''), ...process.env };
+  let settings;
+  try {
+    settings = resolveBuildSettings(env, {
+      requireBaseUrl: command === 'build' && mode !== 'test',
+      defaultBaseUrl: `http://127.0.0.1:${DEMO_PANEL_PORT}`,
+    });
+  } catch (e) {
+    if (e instanceof BuildSettingsError) {
+      console.error(`\nBuild refused: ${e.message}\n`);
+      process.exit(1);
+    }
+    throw e;
+  }
+  return {
+    base: '/',
+    plugins: [preact()],
+    define: { __LORVIK_SETTINGS__: JSON.stringify(settings) },
+    build: { outDir: process.env.LORVIK_OUT_DIR ?? 'dist', emptyOutDir: true, target: 'es2022' },
+    server: { host: '127.0.0.1', port: 5173 },
+    test: {
+      include: ['src/**/*.test.{ts,tsx}', 'panel/**/*.test.ts', 'scripts/**/*.test.ts'],
+      environment: 'node',
+      restoreMocks: true,
+    },
+  };
+});
