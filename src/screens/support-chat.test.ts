@@ -1,0 +1,112 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { ChatPoll, mergeMessages, writeRule } from './support-chat';
+
+describe('writeRule', () => {
+  it.each([
+    [0, false, true],
+    [2, false, true],
+    [3, false, false],
+    [3, true, true],
+    [5, false, false],
+    [5, true, true],
+  ])('%i messages, answered %s -> may write %s', (count, answered, canWrite) => {
+    expect(writeRule.fromCounts(count, answered)).toBe(canWrite);
+  });
+
+  it.each([
+    ['Mesajınız inceleniyor, lütfen bekleyin.', true],
+    ['Talebiniz İNCELENİYOR', false],
+    ['Hata', false],
+    ['', false],
+  ])('refusal %j closes the input: %s', (message, closes) => {
+    expect(writeRule.refusalCloses(message)).toBe(closes);
+  });
+
+  it.each([
+    [false, 'T1', true],
+    [false, null, false],
+    [true, 'T1', false],
+  ])('canWrite %s with ticket %s -> waiting bar %s', (canWrite, ticket, waiting) => {
+    expect(writeRule.showsWaitingBar(canWrite, ticket)).toBe(waiting);
+  });
+});
+
+describe('mergeMessages', () => {
+  const m = (message: string, sender = 'user') => ({ sender, message, created_at: '10:00' });
+  const previous = [m('selam'), m('merhaba', 'admin')];
+
+  it('keeps the previous list when nothing changed', () => {
+    expect(mergeMessages(previous, [m('selam'), m('merhaba', 'admin')])).toBe(previous);
+  });
+
+  it.each([
+    ['a new message', [...previous, m('yeni')]],
+    ['an edited text', [m('selam!'), previous[1]!]],
+    ['another sender', [m('selam', 'admin'), previous[1]!]],
+    ['another time', [{ ...previous[0]!, created_at: '10:01' }, previous[1]!]],
+    ['fewer messages', [previous[0]!]],
+  ])('takes the new list on %s', (_name, next) => {
+    expect(mergeMessages(previous, next)).toBe(next);
+  });
+});
+
+describe('ChatPoll', () => {
+  beforeEach(() => {
+    vi.useFakeTimers();
+  });
+  afterEach(() => {
+    vi.useRealTimers();
+  });
+
+  it('ticks every five seconds until stopped', () => {
+    const poll = new ChatPoll();
+    const tick = vi.fn();
+    poll.start(tick);
+    vi.advanceTimersByTime(4999);
+    expect(tick).not.toHaveBeenCalled();
+    vi.advanceTimersByTime(1);
+    expect(tick).toHaveBeenCalledTimes(1);
+    vi.advanceTimersByTime(10_000);
+    expect(tick).toHaveBeenCalledTimes(3);
+    poll.stop();
+    vi.advanceTimersByTime(20_000);
+    expect(tick).toHaveBeenCalledTimes(3);
+    expect(poll.running).toBe(false);
+  });
+
+  it('skips ticks while a load is still waiting', async () => {
+    const poll = new ChatPoll();
+    let finish!: () => void;
+    const tick = vi.fn(() => {
+      void poll.track(new Promise<void>((resolve) => (finish = resolve)));
+    });
+    poll.start(tick);
+    vi.advanceTimersByTime(5000);
+    expect(tick).toHaveBeenCalledTimes(1);
+    vi.advanceTimersByTime(30_000);
+    expect(tick).toHaveBeenCalledTimes(1);
+    finish();
+    await vi.advanceTimersByTimeAsync(5000);
+    expect(tick).toHaveBeenCalledTimes(2);
+  });
+
+  it('counts a failed load as finished', async () => {
+    const poll = new ChatPoll();
+    const failed = poll.track(Promise.reject(new Error('down')));
+    expect(poll.busy).toBe(true);
+    await expect(failed).rejects.toThrow('down');
+    expect(poll.busy).toBe(false);
+  });
+
+  it('starting again replaces the running timer', () => {
+    const poll = new ChatPoll();
+    const first = vi.fn();
+    const second = vi.fn();
+    poll.start(first);
+    vi.advanceTimersByTime(3000);
+    poll.start(second);
+    vi.advanceTimersByTime(5000);
+    expect(first).not.toHaveBeenCalled();
+    expect(second).toHaveBeenCalledTimes(1);
+  });
+});
