@@ -1,7 +1,127 @@
 import type { AppLinkSource } from '../types';
 
-// Placeholder until the web app-link relay exists.
+// In the browser an app link reaches the app as a visit to `/app-link?url=<the link>` on the
+// app's own origin: the site sends the browser tab it opened there. When a tab of the app is
+// already waiting for links, the visited tab hands the link over a BroadcastChannel and is done;
+// otherwise the visited tab becomes the app, started with the link as its launch link.
+
+export const appLinkVisitPath = '/app-link';
+const channelName = 'lorvik.app-links';
+/** How long the visited tab waits for a running tab to take the link. */
+const handOverWaitMs = 800;
+
+type RelayMessage = { kind: 'link'; id: string; url: string } | { kind: 'taken'; id: string };
+
+function isRelayMessage(data: unknown): data is RelayMessage {
+  if (typeof data !== 'object' || data === null) return false;
+  const m = data as Record<string, unknown>;
+  if (typeof m.id !== 'string') return false;
+  return m.kind === 'taken' || (m.kind === 'link' && typeof m.url === 'string');
+}
+
+/** What the start-up found at the address the page was opened with. */
+export type AppLinkVisit =
+  /** Not a visit to the app-link address: start the app as usual. */
+  | 'none'
+  /** A running tab took the link: this tab only says it can be closed. */
+  | 'handed-over'
+  /** No tab took it: start the app here, with the link as its launch link. */
+  | 'launch';
+
+export interface WebAppLinkEnv {
+  readonly location: { readonly pathname: string; readonly search: string };
+  readonly history: { replaceState(data: unknown, unused: string, url: string): void };
+  /** A channel to the app's other tabs, or null where the browser has none. */
+  openChannel(): BroadcastChannel | null;
+}
+
+export class WebAppLinks implements AppLinkSource {
+  private launchLink: string | null = null;
+  private readonly listeners = new Set<(url: string) => void>();
+  private channel: BroadcastChannel | null = null;
+
+  constructor(private readonly env: WebAppLinkEnv) {}
+
+  /** Runs once before the app starts: deals with a visit to the app-link address. */
+  async takeVisit(): Promise<AppLinkVisit> {
+    const { pathname, search } = this.env.location;
+    if (pathname !== appLinkVisitPath) return 'none';
+    const link = new URLSearchParams(search).get('url');
+    if (link && (await this.handOver(link))) return 'handed-over';
+    this.launchLink = link || null;
+    // The app itself lives at the root; a reload must not replay the link.
+    this.env.history.replaceState(null, '', '/');
+    return 'launch';
+  }
+
+  getLaunchLink(): Promise<string | null> {
+    return Promise.resolve(this.launchLink);
+  }
+
+  onLink(listener: (url: string) => void): () => void {
+    this.listeners.add(listener);
+    this.openListeningChannel();
+    let active = true;
+    return () => {
+      if (!active) return;
+      active = false;
+      this.listeners.delete(listener);
+      // With nobody waiting, a visited tab starts the app itself instead of handing over.
+      if (this.listeners.size === 0) {
+        this.channel?.close();
+        this.channel = null;
+      }
+    };
+  }
+
+  private openListeningChannel(): void {
+    if (this.channel) return;
+    this.channel = this.env.openChannel();
+    if (!this.channel) return;
+    const channel = this.channel;
+    channel.onmessage = (event: MessageEvent<unknown>) => {
+      const message = event.data;
+      if (!isRelayMessage(message) || message.kind !== 'link') return;
+      channel.postMessage({ kind: 'taken', id: message.id } satisfies RelayMessage);
+      for (const listener of [...this.listeners]) listener(message.url);
+    };
+  }
+
+  /** Offers the link to a running tab; true when one took it. */
+  private handOver(link: string): Promise<boolean> {
+    const channel = this.env.openChannel();
+    if (!channel) return Promise.resolve(false);
+    const id = `${Date.now().toString(36)}-${Math.random().toString(36).slice(2)}`;
+    return new Promise<boolean>((resolve) => {
+      const finish = (taken: boolean) => {
+        clearTimeout(timer);
+        channel.close();
+        resolve(taken);
+      };
+      const timer = setTimeout(() => finish(false), handOverWaitMs);
+      channel.onmessage = (event: MessageEvent<unknown>) => {
+        const message = event.data;
+        if (isRelayMessage(message) && message.kind === 'taken' && message.id === id) finish(true);
+      };
+      channel.postMessage({ kind: 'link', id, url: link } satisfies RelayMessage);
+    });
+  }
+}
+
+let instance: WebAppLinks | null = null;
+
+/** The browser tab's app-link source, made on first use. */
+export function webAppLinkSource(): WebAppLinks {
+  instance ??= new WebAppLinks({
+    location: window.location,
+    history: window.history,
+    openChannel: () =>
+      typeof BroadcastChannel === 'undefined' ? null : new BroadcastChannel(channelName),
+  });
+  return instance;
+}
+
 export const webAppLinks = {
-  getLaunchLink: () => Promise.resolve(null),
-  onLink: () => () => {},
+  getLaunchLink: () => webAppLinkSource().getLaunchLink(),
+  onLink: (listener: (url: string) => void) => webAppLinkSource().onLink(listener),
 } satisfies AppLinkSource;
