@@ -67,19 +67,32 @@ export interface DownloadResult {
   size: number;
 }
 
+/** The shared API client's time-outs, which bind the download as well. */
+export interface DownloadTimeouts {
+  /** Longest wait for the connection. */
+  connectMs: number;
+  /** Longest wait for the answer's head, and for each pause in its body. */
+  receiveMs: number;
+}
+
 /** The app's temporary files and the file opener, for the installer of an update. */
 export interface UpdateFiles {
   /**
-   * Downloads `url` into the temporary file `fileName`, sending `headers`, reporting progress.
-   * Rejects with an error carrying the HTTP status when the answer is not 2xx.
+   * Downloads `url` into the temporary file `fileName`, replacing an earlier file of that name,
+   * sending `headers`, reporting progress. Rejects with an error carrying the HTTP `status` when
+   * the answer is not 2xx; a time-out rejects with an error whose `name` is "TimeoutError".
    */
   download(
     url: string,
     fileName: string,
     headers: Record<string, string>,
     onProgress: ProgressListener,
+    timeouts: DownloadTimeouts,
   ): Promise<DownloadResult>;
-  /** Hands the downloaded installer to the system's package installer (web: a browser download). */
+  /**
+   * Hands the downloaded installer to the system's package installer (web: a browser download).
+   * Rejects when the file is gone or the system did not open it.
+   */
   openInstaller(file: DownloadResult, fileName: string): Promise<void>;
 }
 

@@ -1,0 +1,23 @@
+// Whether the panel offers a newer version of the app than the one running.
+
+/** The app's own version. */
+export const appVersion = '1.0.0';
+
+const wholeNumber = /^[+-]?\d+$/;
+
+/** The first three numeric parts of a version text; a part that is not a whole number counts as 0. */
+function versionParts(version: string): bigint[] {
+  const parts = version.split('.').map((part) => (wholeNumber.test(part) ? BigInt(part) : 0n));
+  while (parts.length < 3) parts.push(0n);
+  return parts.slice(0, 3);
+}
+
+/** True when `offered` names a later version than `own`; only the first three parts count. */
+export function isNewerVersion(offered: string, own: string): boolean {
+  const a = versionParts(offered);
+  const b = versionParts(own);
+  for (let i = 0; i < 3; i++) {
+    if (a[i]! !== b[i]!) return a[i]! > b[i]!;
+  }
+  return false;
+}
