@@ -1,0 +1,158 @@
+import { describe, expect, it, vi } from 'vitest';
+import type { PushMessage, PushMessaging, PushPermission } from '../platform/types';
+import { NotificationService, type PushNotice, noticeOf } from './notification-service';
+
+class FakeMessaging implements PushMessaging {
+  readonly supportsPush = true;
+  startFails = false;
+  permission: PushPermission = 'granted';
+  token: string | null = 'fcm-1';
+  permissionAsks = 0;
+  tokenAsks = 0;
+  listeners: ((m: PushMessage) => void)[] = [];
+
+  initialize() {
+    return this.startFails ? Promise.reject(new Error('no firebase')) : Promise.resolve();
+  }
+  requestPermission() {
+    this.permissionAsks++;
+    return Promise.resolve(this.permission);
+  }
+  getToken() {
+    this.tokenAsks++;
+    return Promise.resolve(this.token);
+  }
+  onForegroundMessage(listener: (m: PushMessage) => void) {
+    this.listeners.push(listener);
+    return Promise.resolve(() => {});
+  }
+  deliver(message: PushMessage) {
+    for (const l of this.listeners) l(message);
+  }
+}
+
+function setUp(messaging = new FakeMessaging()) {
+  const sent: string[] = [];
+  const notices: PushNotice[] = [];
+  const sendToken = vi.fn((token: string) => {
+    sent.push(token);
+    return Promise.resolve();
+  });
+  const service = new NotificationService({
+    messaging,
+    sendToken,
+    showNotice: (n) => notices.push(n),
+  });
+  return { service, messaging, sent, notices, sendToken };
+}
+
+describe('NotificationService.init', () => {
+  it('with permission: obtains the token, subscribes, and runs only once', async () => {
+    const { service, messaging, sent } = setUp();
+    await service.init();
+    await service.init();
+    expect(service.permissionGranted).toBe(true);
+    expect(service.fcmToken).toBe('fcm-1');
+    expect(messaging.permissionAsks).toBe(1);
+    expect(messaging.listeners).toHaveLength(1);
+    // init itself reports nothing; the session registers the token.
+    expect(sent).toEqual([]);
+  });
+
+  it('permission denied: no token, but foreground messages are still shown', async () => {
+    const messaging = new FakeMessaging();
+    messaging.permission = 'denied';
+    const { service, notices } = setUp(messaging);
+    await service.init();
+    await service.registerToken();
+    expect(service.permissionGranted).toBe(false);
+    expect(messaging.tokenAsks).toBe(0);
+    expect(service.fcmToken).toBeNull();
+    messaging.deliver({ notification: { title: 'Kampanya', body: 'Yüzde 20 indirim' } });
+    expect(notices).toEqual([{ title: 'Kampanya', body: 'Yüzde 20 indirim' }]);
+  });
+
+  it('messaging that cannot start leaves push off for the whole run', async () => {
+    const messaging = new FakeMessaging();
+    messaging.startFails = true;
+    const { service, sent } = setUp(messaging);
+    await service.init();
+    expect(service.initialized).toBe(true);
+    expect(service.permissionGranted).toBe(false);
+    expect(messaging.listeners).toHaveLength(0);
+    expect(await service.requestPermission()).toBe(false);
+    await service.init();
+    expect(messaging.permissionAsks).toBe(0);
+    expect(sent).toEqual([]);
+  });
+});
+
+describe('NotificationService.requestPermission and registerToken', () => {
+  it('a granted request obtains and reports the token, without subscribing', async () => {
+    const { service, messaging, sent } = setUp();
+    expect(await service.requestPermission()).toBe(true);
+    expect(sent).toEqual(['fcm-1']);
+    expect(service.initialized).toBe(false);
+    expect(messaging.listeners).toHaveLength(0);
+  });
+
+  it('a denied request yields false and reports nothing', async () => {
+    const messaging = new FakeMessaging();
+    messaging.permission = 'denied';
+    const { service, sent } = setUp(messaging);
+    expect(await service.requestPermission()).toBe(false);
+    expect(sent).toEqual([]);
+  });
+
+  it('a second sign-in reports the same token again without asking again', async () => {
+    const { service, messaging, sent } = setUp();
+    await service.init();
+    await service.registerToken();
+    await service.init();
+    await service.registerToken();
+    expect(sent).toEqual(['fcm-1', 'fcm-1']);
+    expect(messaging.permissionAsks).toBe(1);
+  });
+
+  it.each([null, ''])('with token %j nothing is sent', async (token) => {
+    const messaging = new FakeMessaging();
+    messaging.token = token;
+    const { service, sendToken } = setUp(messaging);
+    await service.init();
+    await service.registerToken();
+    expect(sendToken).not.toHaveBeenCalled();
+  });
+
+  it('a failed report is swallowed', async () => {
+    const { service, sendToken } = setUp();
+    sendToken.mockImplementation(() => Promise.reject(new Error('HTTP 500')));
+    await service.init();
+    await expect(service.registerToken()).resolves.toBeUndefined();
+  });
+});
+
+describe('foreground messages', () => {
+  it.each<[string, PushMessage, PushNotice | null]>([
+    ['title and body', { notification: { title: 'T', body: 'B' } }, { title: 'T', body: 'B' }],
+    [
+      'no title',
+      { notification: { body: 'Siparişiniz tamamlandı' } },
+      { title: 'Bildirim', body: 'Siparişiniz tamamlandı' },
+    ],
+    [
+      'a null title',
+      { notification: { title: null, body: 'B' } },
+      { title: 'Bildirim', body: 'B' },
+    ],
+    ['an empty body', { notification: { title: 'T', body: '' } }, { title: 'T', body: '' }],
+    ['no body', { notification: { title: 'T' } }, { title: 'T', body: '' }],
+    ['an empty notification part', { notification: {} }, { title: 'Bildirim', body: '' }],
+    ['data only', { data: { order: '42' } }, null],
+    ['a null notification part', { notification: null, data: {} }, null],
+  ])('%s', (_what, message, expected) => {
+    expect(noticeOf(message)).toEqual(expected);
+    const { service, notices } = setUp();
+    service._handleMessage(message);
+    expect(notices).toEqual(expected ? [expected] : []);
+  });
+});

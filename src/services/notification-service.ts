@@ -1,0 +1,100 @@
+// Push notifications: permission, the device's registration token for the panel, and the
+// messages that arrive while the app is in the foreground.
+import { currentPlatform } from '../platform/index';
+import type { PushMessage, PushMessaging } from '../platform/types';
+import { ApiService } from './api-service';
+
+/** What a foreground message shows: the title in bold and, when not empty, the body below it. */
+export interface PushNotice {
+  title: string;
+  body: string;
+}
+
+export interface NotificationServiceDeps {
+  messaging: PushMessaging;
+  /** Reports the registration token to the panel, once, outside the retry policy. */
+  sendToken(token: string): Promise<unknown>;
+  /** Shows a notice over the current screen; does nothing while there is no root navigator. */
+  showNotice(notice: PushNotice): void;
+}
+
+/** The notice for a foreground message, or null for a message without a notification part. */
+export function noticeOf(message: PushMessage): PushNotice | null {
+  const notification = message.notification;
+  if (!notification) return null;
+  return { title: notification.title || 'Bildirim', body: notification.body ?? '' };
+}
+
+export class NotificationService {
+  private static _instance: NotificationService | null = null;
+
+  /** The one instance of the process, created on first use. */
+  static get instance(): NotificationService {
+    if (!NotificationService._instance) {
+      NotificationService._instance = new NotificationService({
+        messaging: currentPlatform().push,
+        sendToken: (token) => ApiService.post('/androidapp/fcm_token', { fcm_token: token }),
+        showNotice: () => {},
+      });
+    }
+    return NotificationService._instance;
+  }
+
+  /** `init` has run in this process, successfully or not; it is never tried again. */
+  initialized = false;
+  /** The last permission request was granted. */
+  permissionGranted = false;
+  /** The registration token as last obtained. */
+  fcmToken: string | null = null;
+
+  constructor(private readonly deps: NotificationServiceDeps) {}
+
+  async init(): Promise<void> {
+    if (this.initialized) return;
+    this.initialized = true;
+    const { messaging } = this.deps;
+    try {
+      await messaging.initialize();
+      this.permissionGranted = (await messaging.requestPermission()) === 'granted';
+      if (this.permissionGranted) this.fcmToken = await messaging.getToken();
+      // Subscribed whether or not the permission was granted: a foreground message is shown
+      // inside the app, which needs no permission.
+      await messaging.onForegroundMessage((message) => this._handleMessage(message));
+    } catch {
+      this.permissionGranted = false;
+    }
+  }
+
+  /** Asks for the permission again; yields whether it is now granted. */
+  async requestPermission(): Promise<boolean> {
+    const { messaging } = this.deps;
+    try {
+      await messaging.initialize();
+      this.permissionGranted = (await messaging.requestPermission()) === 'granted';
+      if (this.permissionGranted) {
+        this.fcmToken = await messaging.getToken();
+        await this.registerToken();
+      }
+      return this.permissionGranted;
+    } catch {
+      this.permissionGranted = false;
+      return false;
+    }
+  }
+
+  /** Reports the token to the panel; the answer and every failure are ignored. */
+  async registerToken(): Promise<void> {
+    const token = this.fcmToken;
+    if (!token) return;
+    try {
+      await this.deps.sendToken(token);
+    } catch {
+      // A token that did not reach the panel goes again with the next sign-in.
+    }
+  }
+
+  _handleMessage(message: PushMessage): void {
+    const notice = noticeOf(message);
+    if (notice) this.deps.showNotice(notice);
+  }
+}
