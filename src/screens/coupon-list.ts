@@ -1,4 +1,5 @@
 // What the coupons screen shows, computed from the coupons the panel sent.
+import { formatFraction } from '../models/json-forms';
 
 /** The coupon fields the list reads (all texts as the panel sent them). */
 export interface CouponLike {
@@ -41,14 +42,7 @@ export function parseDecimal(text: string): number | null {
 }
 
 /** Shortest text that reads back to the same double, always with a digit after the point. */
-export function formatPrice(value: number): string {
-  const text = String(value);
-  if (/[.eE]/.test(text) || !Number.isFinite(value)) {
-    // 1e+21 becomes 1.0e+21; 2.5e-7 already has its fraction.
-    return text.replace(/^(-?\d+)(e)/i, '$1.0$2');
-  }
-  return `${text}.0`;
-}
+export const formatPrice: (value: number) => string = formatFraction;
 
 export type CouponPrice =
   { kind: 'discounted'; original: string; discounted: string } | { kind: 'amount'; amount: string };

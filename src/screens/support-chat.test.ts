@@ -32,18 +32,18 @@ describe('writeRule', () => {
 });
 
 describe('mergeMessages', () => {
-  const m = (message: string, sender = 'user') => ({ sender, message, created_at: '10:00' });
-  const previous = [m('selam'), m('merhaba', 'admin')];
+  const m = (message: string, fromUser = true) => ({ fromUser, message, createdAt: '10:00' });
+  const previous = [m('selam'), m('merhaba', false)];
 
   it('keeps the previous list when nothing changed', () => {
-    expect(mergeMessages(previous, [m('selam'), m('merhaba', 'admin')])).toBe(previous);
+    expect(mergeMessages(previous, [m('selam'), m('merhaba', false)])).toBe(previous);
   });
 
   it.each([
     ['a new message', [...previous, m('yeni')]],
     ['an edited text', [m('selam!'), previous[1]!]],
-    ['another sender', [m('selam', 'admin'), previous[1]!]],
-    ['another time', [{ ...previous[0]!, created_at: '10:01' }, previous[1]!]],
+    ['another sender', [m('selam', false), previous[1]!]],
+    ['another time', [{ ...previous[0]!, createdAt: '10:01' }, previous[1]!]],
     ['fewer messages', [previous[0]!]],
   ])('takes the new list on %s', (_name, next) => {
     expect(mergeMessages(previous, next)).toBe(next);

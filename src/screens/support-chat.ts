@@ -1,13 +1,6 @@
 // The support chat's rules that do not depend on drawing: who may write, the poll, and
 // whether a fresh messages answer changes anything.
-
-export interface ChatMessage {
-  /** "user" for the member's own messages; anything else is the staff. */
-  readonly sender: string;
-  readonly message: string;
-  /** Shown as the panel sent it. */
-  readonly created_at: string;
-}
+import type { SupportMessage } from '../services/panel-api';
 
 /** The rule that closes the input, in one place. */
 export const writeRule = {
@@ -25,17 +18,13 @@ export const writeRule = {
   },
 };
 
-export function isOwnMessage(message: ChatMessage): boolean {
-  return message.sender === 'user';
-}
-
 /** The member's label on their own bubbles. */
 export function memberLabel(chatUserName: string): string {
   return chatUserName === '' ? 'Kullanıcı' : chatUserName;
 }
 
-function sameMessage(a: ChatMessage, b: ChatMessage): boolean {
-  return a.sender === b.sender && a.message === b.message && a.created_at === b.created_at;
+function sameMessage(a: SupportMessage, b: SupportMessage): boolean {
+  return a.fromUser === b.fromUser && a.message === b.message && a.createdAt === b.createdAt;
 }
 
 /**
@@ -43,9 +32,9 @@ function sameMessage(a: ChatMessage, b: ChatMessage): boolean {
  * messages again, so a quiet poll leaves the drawn list alone.
  */
 export function mergeMessages(
-  previous: readonly ChatMessage[],
-  next: readonly ChatMessage[],
-): readonly ChatMessage[] {
+  previous: readonly SupportMessage[],
+  next: readonly SupportMessage[],
+): readonly SupportMessage[] {
   if (previous.length !== next.length) return next;
   for (let i = 0; i < next.length; i++) {
     if (!sameMessage(previous[i]!, next[i]!)) return next;
