@@ -1,5 +1,9 @@
 // The fixed rules of the quick-order screen: platform ranking, platform images and the
 // arithmetic of the confirmation view. Kept free of UI so they can be checked on their own.
+import { parseDecimal } from '../services/panel-api';
+
+/** A text read as a decimal number (point as separator), or null when it is not one. */
+export { parseDecimal };
 
 /** Platform words by rank (rank = position). */
 export const platformOrder: readonly string[] = [
@@ -41,19 +45,6 @@ export function sortByPlatform<T extends { readonly name: string }>(items: reado
 export function _getIconPath(name: string): string {
   const key = name.toLowerCase().replaceAll(' ', '');
   return platformIcons.find(([word]) => key.includes(word))?.[1] ?? defaultIcon;
-}
-
-const decimalForm = /^[+-]?(?:\d+\.?\d*|\.\d+)(?:[eE][+-]?\d+)?$/;
-
-/**
- * A text read as a decimal number (point as separator), or null when it is not one.
- * Surrounding white space is allowed; grouping, commas, NaN and infinities are not.
- */
-export function parseDecimal(text: string): number | null {
-  const trimmed = text.trim();
-  if (!decimalForm.test(trimmed)) return null;
-  const value = Number(trimmed);
-  return Number.isFinite(value) ? value : null;
 }
 
 /** An amount the app computed: two decimals, point, no grouping, then " TL". */
