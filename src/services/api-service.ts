@@ -3,7 +3,7 @@
 import { siteBaseUrl } from '../config/settings';
 import { type JsonValue, parseJson, writeJson } from '../models/json-forms';
 import { currentPlatform } from '../platform/index';
-import type { SendFailure } from '../platform/types';
+import type { DownloadResult, ProgressListener, SendFailure } from '../platform/types';
 import { StorageService } from './storage-service';
 
 /** Until the response head, and for every pause between parts of the body. */
@@ -119,6 +119,33 @@ function readWithTimeout(
 
 class TimeoutSignal extends Error {}
 
+/** Longest wait for a connection; the download hands it to the platform's transfer. */
+const CONNECT_TIMEOUT_MS = 15_000;
+
+/** Sorts a failed platform download into this client's error kinds. */
+function downloadFailure(request: ApiRequest, error: unknown): ApiError {
+  const status = (error as { status?: unknown } | null)?.status;
+  if (typeof status === 'number') {
+    return new ApiError(
+      'badResponse',
+      request,
+      { status, data: null },
+      `Bad response: HTTP ${status}`,
+      'maybe-sent',
+      true,
+      { cause: error },
+    );
+  }
+  if (error instanceof Error && error.name === 'TimeoutError') {
+    return new ApiError('receiveTimeout', request, null, errorText(error), 'maybe-sent', false, {
+      cause: error,
+    });
+  }
+  return new ApiError('connectionError', request, null, errorText(error), 'maybe-sent', false, {
+    cause: error,
+  });
+}
+
 function joinChunks(chunks: Uint8Array[], size: number): Uint8Array {
   const all = new Uint8Array(size);
   let offset = 0;
@@ -167,6 +194,39 @@ export class ApiService {
 
   static post(path: string, body: Record<string, unknown>): Promise<ApiResponse> {
     return ApiService.instance.post(path, body);
+  }
+
+  /** See the instance method. */
+  static download(
+    path: string,
+    fileName: string,
+    onProgress: ProgressListener,
+  ): Promise<DownloadResult> {
+    return ApiService.instance.download(path, fileName, onProgress);
+  }
+
+  /**
+   * Downloads `path` into the app's temporary file `fileName` with this client's headers and
+   * time-outs, reporting progress. A failure is logged like any other request's and is never
+   * retried.
+   */
+  async download(
+    path: string,
+    fileName: string,
+    onProgress: ProgressListener,
+  ): Promise<DownloadResult> {
+    const request: ApiRequest = { method: 'GET', path };
+    const headers = await this.requestHeaders();
+    try {
+      return await currentPlatform().files.download(this.url(path), fileName, headers, onProgress, {
+        connectMs: CONNECT_TIMEOUT_MS,
+        receiveMs: RECEIVE_TIMEOUT_MS,
+      });
+    } catch (error) {
+      const failure = downloadFailure(request, error);
+      ApiService.logFailure(failure);
+      throw failure;
+    }
   }
 
   /** Absolute address of a path on the panel's origin. */
