@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { appVersion, isNewerVersion } from './version-check';
+import { setServerAppVersion } from './server-version';
+import { appVersion, isNewerVersion, VersionCheck } from './version-check';
 
 describe('isNewerVersion against the app version', () => {
   it('is 1.0.0', () => expect(appVersion).toBe('1.0.0'));
@@ -35,5 +36,16 @@ describe('isNewerVersion against the app version', () => {
     ['1.10.0', '1.9.0', true],
   ])('%s against %s -> %s', (offered, own, expected) => {
     expect(isNewerVersion(offered, own)).toBe(expected);
+  });
+});
+
+describe('VersionCheck.needsUpdate', () => {
+  it('reads the version the panel last reported each time it is asked', () => {
+    setServerAppVersion('');
+    expect(VersionCheck.needsUpdate).toBe(false);
+    setServerAppVersion('1.0.1');
+    expect(VersionCheck.needsUpdate).toBe(true);
+    setServerAppVersion('1.0');
+    expect(VersionCheck.needsUpdate).toBe(false);
   });
 });

@@ -1,4 +1,5 @@
 // Whether the panel offers a newer version of the app than the one running.
+import { serverAppVersion } from './server-version';
 
 /** The app's own version. */
 export const appVersion = '1.0.0';
@@ -20,4 +21,13 @@ export function isNewerVersion(offered: string, own: string): boolean {
     if (a[i]! !== b[i]!) return a[i]! > b[i]!;
   }
   return false;
+}
+
+export class VersionCheck {
+  private constructor() {}
+
+  /** Whether the version the panel last reported is newer than this app; read afresh each time. */
+  static get needsUpdate(): boolean {
+    return isNewerVersion(serverAppVersion, appVersion);
+  }
 }
