@@ -1,0 +1,64 @@
+import { App } from '@capacitor/app';
+import type { AppLinkSource } from '../types';
+
+/** What the App plugin offers for links; a parameter so that tests can stand in for it. */
+export interface AppLinkPlugin {
+  getLaunchUrl(): Promise<{ url: string } | undefined>;
+  addListener(
+    eventName: 'appUrlOpen',
+    listener: (event: { url: string }) => void,
+  ): Promise<{ remove(): Promise<void> }>;
+}
+
+/**
+ * The app's links from the App plugin, each handed on at most once. On a cold start the plugin
+ * gives the starting link twice: as the launch URL and as a held-over `appUrlOpen` event, in
+ * either order. The launch URL also stays the same for the life of the process, so asking for it
+ * again after the link was used would replay a sign-in. (A task brought back from the recents
+ * screen replays its first intent as well; MainActivity drops the link from such an intent.)
+ */
+export class CapacitorAppLinks implements AppLinkSource {
+  private readonly handled = new Set<string>();
+  private readonly listeners = new Set<(url: string) => void>();
+
+  private constructor(private readonly plugin: AppLinkPlugin) {}
+
+  /** Subscribes to the plugin's link events before the app asks for anything. */
+  static async create(plugin: AppLinkPlugin = App): Promise<CapacitorAppLinks> {
+    const links = new CapacitorAppLinks(plugin);
+    await plugin.addListener('appUrlOpen', (event) => links.arrived(event.url));
+    return links;
+  }
+
+  async getLaunchLink(): Promise<string | null> {
+    const launch = await this.plugin.getLaunchUrl();
+    const url = launch?.url;
+    if (!url || !this.claim(url)) return null;
+    return url;
+  }
+
+  onLink(listener: (url: string) => void): () => void {
+    // A wrapper per subscription, so that subscribing the same function twice stays two.
+    const entry = (url: string) => listener(url);
+    this.listeners.add(entry);
+    return () => {
+      this.listeners.delete(entry);
+    };
+  }
+
+  private arrived(url: unknown): void {
+    if (typeof url !== 'string' || url === '') return;
+    // A link that comes while nobody listens is dropped, not kept for later: a later subscriber
+    // would otherwise receive a sign-in it did not start. Unclaimed, it can still be the launch
+    // link when it is the held-over copy of one.
+    if (this.listeners.size === 0 || !this.claim(url)) return;
+    for (const listener of [...this.listeners]) listener(url);
+  }
+
+  /** True the first time `url` is seen. */
+  private claim(url: string): boolean {
+    if (this.handled.has(url)) return false;
+    this.handled.add(url);
+    return true;
+  }
+}
