@@ -2,7 +2,7 @@
 // messages that arrive while the app is in the foreground.
 import { currentPlatform } from '../platform/index';
 import type { PushMessage, PushMessaging } from '../platform/types';
-import { ApiService } from './api-service';
+import { fcmToken } from './panel-api';
 
 /** What a foreground message shows: the title in bold and, when not empty, the body below it. */
 export interface PushNotice {
@@ -33,7 +33,7 @@ export class NotificationService {
     if (!NotificationService._instance) {
       NotificationService._instance = new NotificationService({
         messaging: currentPlatform().push,
-        sendToken: (token) => ApiService.post('/androidapp/fcm_token', { fcm_token: token }),
+        sendToken: fcmToken,
         showNotice: () => {},
       });
     }

@@ -1,0 +1,370 @@
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { installPlatform } from '../platform/index';
+import { memoryPlatform } from '../test/memory-platform';
+import { ApiService } from './api-service';
+import { AuthProvider, LOGIN_CONNECTION_ERROR } from './auth-service';
+import * as serverVersion from './server-version';
+
+interface Sent {
+  method: string;
+  path: string;
+  authorization: string | null;
+  body: Record<string, unknown> | null;
+}
+
+type Reply = { status?: number; json?: unknown; text?: string } | 'drop';
+
+/** An in-memory panel behind the platform's transport: one reply per path, every request kept. */
+function fakePanel(routes: Record<string, Reply>) {
+  const sent: Sent[] = [];
+  const fetch = (input: string, init: RequestInit) => {
+    const url = new URL(input);
+    const headers = new Headers(init.headers);
+    sent.push({
+      method: init.method ?? 'GET',
+      path: url.pathname,
+      authorization: headers.get('Authorization'),
+      body:
+        typeof init.body === 'string' ? (JSON.parse(init.body) as Record<string, unknown>) : null,
+    });
+    const reply = routes[url.pathname] ?? { json: { status: 'ok' } };
+    if (reply === 'drop') return Promise.reject(new TypeError('Failed to fetch'));
+    const isText = reply.text !== undefined;
+    return Promise.resolve(
+      new Response(isText ? reply.text : JSON.stringify(reply.json), {
+        status: reply.status ?? 200,
+        headers: { 'content-type': isText ? 'text/html' : 'application/json' },
+      }),
+    );
+  };
+  const platform = memoryPlatform({
+    network: { fetch, classifyFailure: () => 'maybe-sent' },
+  });
+  installPlatform(platform);
+  ApiService.configure({});
+  return { sent, store: platform.store.data, paths: () => sent.map((s) => s.path) };
+}
+
+function watch(auth: AuthProvider) {
+  const seen: boolean[] = [];
+  auth.subscribe(() => seen.push(auth.isLoading));
+  return seen;
+}
+
+const member = {
+  username: 'ali',
+  adsoyad: 'Ali Veli',
+  eposta: 'ali@example.com',
+  telefon: '05551112233',
+  balance: '120.50',
+};
+
+beforeEach(() => {
+  serverVersion.setServerAppVersion('');
+  // The client's one log line for every failed request.
+  vi.spyOn(console, 'log').mockImplementation(() => {});
+});
+
+describe('tryAutoLogin', () => {
+  it.each([
+    ['no stored token', undefined],
+    ['an empty stored token', ''],
+  ])('with %s yields false without a request', async (_what, token) => {
+    const panel = fakePanel({});
+    if (token !== undefined) panel.store.set('auth_token', token);
+    const auth = new AuthProvider();
+    const notes = watch(auth);
+    expect(await auth.tryAutoLogin()).toBe(false);
+    expect(panel.sent).toEqual([]);
+    expect(notes).toEqual([]);
+    expect(auth.token).toBeNull();
+  });
+
+  it('an accepted token signs in, notifies once and reports usage with the bearer', async () => {
+    const panel = fakePanel({
+      '/androidapp/home': { json: { status: 'ok', data: member, app_version: '1.2.0' } },
+    });
+    panel.store.set('auth_token', 'tok-1');
+    const auth = new AuthProvider();
+    const notes = watch(auth);
+
+    expect(await auth.tryAutoLogin()).toBe(true);
+    expect(auth.user?.fullName).toBe('Ali Veli');
+    expect(auth.token).toBe('tok-1');
+    expect(serverVersion.serverAppVersion).toBe('1.2.0');
+    expect(notes).toHaveLength(1);
+    await vi.waitFor(() => expect(panel.paths()).toContain('/androidapp/app_user_track'));
+    const track = panel.sent.find((s) => s.path === '/androidapp/app_user_track');
+    expect(track?.body).toEqual({ adi_soyadi: 'Ali Veli' });
+    expect(panel.sent.every((s) => s.authorization === 'Bearer tok-1')).toBe(true);
+  });
+
+  it('an answer without app_version leaves "1.0"', async () => {
+    const panel = fakePanel({ '/androidapp/home': { json: { status: 'ok', data: member } } });
+    panel.store.set('auth_token', 'tok-1');
+    expect(await new AuthProvider().tryAutoLogin()).toBe(true);
+    expect(serverVersion.serverAppVersion).toBe('1.0');
+  });
+
+  // A refusal keeps the stored sign-in; anything the panel rejected or that cannot be read
+  // removes it.
+  it.each<[string, Reply, boolean]>([
+    ['a refusal', { json: { status: 'error', message: 'Oturum süresi doldu' } }, true],
+    ['"ok" without data', { json: { status: 'ok' } }, true],
+    ['status "OK"', { json: { status: 'OK', data: member } }, true],
+    ['HTTP 401', { status: 401, json: { status: 'error', message: 'Yetkisiz' } }, false],
+    ['HTTP 500 with a page', { status: 500, text: '<h1>Hata</h1>' }, false],
+    ['balance as a number', { json: { status: 'ok', data: { ...member, balance: 120.5 } } }, false],
+    ['app_version as a number', { json: { status: 'ok', data: member, app_version: 2 } }, false],
+    ['data as a list', { json: { status: 'ok', data: [member] } }, false],
+    ['an HTML page with 200', { text: '<html>bakım</html>' }, false],
+  ])('%s yields false', async (_what, reply, kept) => {
+    const panel = fakePanel({ '/androidapp/home': reply });
+    panel.store.set('auth_token', 'tok-1');
+    panel.store.set('username', 'ali');
+    const auth = new AuthProvider();
+    const notes = watch(auth);
+
+    expect(await auth.tryAutoLogin()).toBe(false);
+    expect(notes).toEqual([]);
+    expect(auth.user).toBeNull();
+    if (kept) {
+      expect(panel.store.get('auth_token')).toBe('tok-1');
+      expect(auth.token).toBe('tok-1');
+    } else {
+      expect([...panel.store.keys()]).toEqual([]);
+      expect(auth.token).toBeNull();
+    }
+    expect(panel.paths()).toEqual(['/androidapp/home']);
+  });
+});
+
+describe('login', () => {
+  it('signs in: stores the sign-in, notifies loading on and off, reports with the new token', async () => {
+    const panel = fakePanel({
+      '/androidapp/login': {
+        json: { status: 'ok', token: 'new-tok', user: member, app_version: '1.1' },
+      },
+    });
+    const auth = new AuthProvider();
+    const notes = watch(auth);
+
+    expect(await auth.login('ali', ' gizli ')).toEqual({ success: true });
+    expect(notes).toEqual([true, false]);
+    expect(auth.token).toBe('new-tok');
+    expect(auth.user?.username).toBe('ali');
+    expect(serverVersion.serverAppVersion).toBe('1.1');
+    expect(Object.fromEntries(panel.store)).toEqual({ auth_token: 'new-tok', username: 'ali' });
+    expect(panel.sent[0]?.body).toEqual({ username: 'ali', password: ' gizli ' });
+    expect(panel.sent[0]?.authorization).toBeNull();
+
+    // On a fresh install the follow-up report already carries the token just issued.
+    await vi.waitFor(() => expect(panel.paths()).toContain('/androidapp/app_user_track'));
+    const track = panel.sent.find((s) => s.path === '/androidapp/app_user_track');
+    expect(track?.authorization).toBe('Bearer new-tok');
+  });
+
+  it('"ok" without app_version sets "1.0"', async () => {
+    fakePanel({ '/androidapp/login': { json: { status: 'ok', token: 't', user: member } } });
+    expect((await new AuthProvider().login('ali', 'x')).success).toBe(true);
+    expect(serverVersion.serverAppVersion).toBe('1.0');
+  });
+
+  it('"ok" without a token is a failed sign-in and stores nothing', async () => {
+    const panel = fakePanel({ '/androidapp/login': { json: { status: 'ok', user: member } } });
+    const auth = new AuthProvider();
+    const notes = watch(auth);
+    expect(await auth.login('ali', 'x')).toEqual({
+      success: false,
+      message: LOGIN_CONNECTION_ERROR,
+    });
+    expect(notes).toEqual([true, false]);
+    expect(panel.store.size).toBe(0);
+    await new Promise((r) => setTimeout(r, 10));
+    expect(panel.paths()).toEqual(['/androidapp/login']);
+  });
+
+  it.each<[string, Reply, string]>([
+    [
+      'a refusal with message',
+      { json: { status: 'error', message: 'Şifre yanlış' } },
+      'Şifre yanlış',
+    ],
+    ['a refusal without message', { json: { status: 'fail' } }, 'Giriş başarısız.'],
+    [
+      'HTTP 400 with a message',
+      { status: 400, json: { message: 'Eksik alan' } },
+      LOGIN_CONNECTION_ERROR,
+    ],
+    ['a dropped connection', 'drop', LOGIN_CONNECTION_ERROR],
+    [
+      'user of the wrong form',
+      { json: { status: 'ok', token: 't', user: 'ali' } },
+      LOGIN_CONNECTION_ERROR,
+    ],
+    [
+      'app_version as a number',
+      { json: { status: 'ok', token: 't', app_version: 1.1 } },
+      LOGIN_CONNECTION_ERROR,
+    ],
+  ])('%s', async (_what, reply, message) => {
+    const panel = fakePanel({ '/androidapp/login': reply });
+    const auth = new AuthProvider();
+    const notes = watch(auth);
+    expect(await auth.login('ali', 'x')).toEqual({ success: false, message });
+    expect(notes).toEqual([true, false]);
+    expect(auth.isLoading).toBe(false);
+    expect(panel.store.size).toBe(0);
+  });
+});
+
+describe('register', () => {
+  const fields = {
+    fullName: 'Ayşe Yılmaz',
+    email: 'ayse@example.com',
+    password: 'parola1',
+    phone: '05550000000',
+    username: 'ayse',
+  };
+
+  it('signs in with the new account', async () => {
+    const panel = fakePanel({
+      '/androidapp/register': {
+        json: { status: 'ok', token: 'reg-tok', user: { ...member, username: 'ayse' } },
+      },
+    });
+    const auth = new AuthProvider();
+    const notes = watch(auth);
+    expect(await auth.register(fields)).toEqual({ success: true });
+    expect(notes).toEqual([true, false]);
+    expect(panel.sent[0]?.body).toEqual({
+      username: 'ayse',
+      password: 'parola1',
+      eposta: 'ayse@example.com',
+      adsoyad: 'Ayşe Yılmaz',
+      telefon: '05550000000',
+    });
+    expect(Object.fromEntries(panel.store)).toEqual({ auth_token: 'reg-tok', username: 'ayse' });
+  });
+
+  it.each<[string, Reply, string]>([
+    ['a refusal without message', { json: { status: 'error' } }, 'Kayıt başarısız.'],
+    [
+      'a refusal with message',
+      { json: { status: 'error', message: 'Kullanıcı adı alınmış' } },
+      'Kullanıcı adı alınmış',
+    ],
+    [
+      'HTTP 400 with a message',
+      { status: 400, json: { message: 'E-posta kayıtlı' } },
+      'E-posta kayıtlı',
+    ],
+    ['HTTP 400 with a number message', { status: 400, json: { message: 42 } }, '42'],
+    ['HTTP 500 with a text body', { status: 500, text: 'Sunucu hatası' }, 'Sunucu hatası'],
+    ['HTTP 500 with an empty body', { status: 500, text: '' }, 'Bağlantı hatası.'],
+    ['a dropped connection', 'drop', 'Bağlantı hatası.'],
+    ['"ok" without a token', { json: { status: 'ok', user: member } }, 'Bağlantı hatası.'],
+  ])('%s', async (_what, reply, message) => {
+    const panel = fakePanel({ '/androidapp/register': reply });
+    const auth = new AuthProvider();
+    const notes = watch(auth);
+    expect(await auth.register(fields)).toEqual({ success: false, message });
+    expect(notes).toEqual([true, false]);
+    expect(panel.store.size).toBe(0);
+  });
+});
+
+describe('forgotPassword', () => {
+  it.each<[string, Reply, { success: boolean; message: string }]>([
+    [
+      '"ok" without message',
+      { json: { status: 'ok' } },
+      { success: true, message: 'Şifre sıfırlama linki e-posta adresinize gönderildi.' },
+    ],
+    [
+      '"ok" with message',
+      { json: { status: 'ok', message: 'Gönderildi' } },
+      { success: true, message: 'Gönderildi' },
+    ],
+    [
+      'a refusal without message',
+      { json: { status: 'error' } },
+      { success: false, message: 'İşlem başarısız.' },
+    ],
+    [
+      'a refusal with message',
+      { json: { status: 'error', message: 'Kayıt bulunamadı' } },
+      { success: false, message: 'Kayıt bulunamadı' },
+    ],
+    [
+      'HTTP 500',
+      { status: 500, json: { message: 'x' } },
+      { success: false, message: LOGIN_CONNECTION_ERROR },
+    ],
+  ])('%s', async (_what, reply, expected) => {
+    const panel = fakePanel({ '/androidapp/forgot_password': reply });
+    const auth = new AuthProvider();
+    const notes = watch(auth);
+    expect(await auth.forgotPassword(' 0555 ', ' a@b.c ')).toEqual(expected);
+    expect(panel.sent[0]?.body).toEqual({ phone: '0555', email: 'a@b.c' });
+    expect(notes).toEqual([]);
+  });
+});
+
+describe('processGoogleAuth', () => {
+  it.each([
+    ['success false', { success: false, message: 'x', token: 't' }],
+    ['success as the text "true"', { success: 'true', token: 't', user: member }],
+    ['success as 1', { success: 1, token: 't' }],
+  ])('%s changes nothing', async (_what, result) => {
+    const panel = fakePanel({});
+    const auth = new AuthProvider();
+    const notes = watch(auth);
+    auth.processGoogleAuth(result);
+    expect(auth.token).toBeNull();
+    expect(auth.user).toBeNull();
+    expect(notes).toEqual([]);
+    await new Promise((r) => setTimeout(r, 10));
+    expect(panel.store.size).toBe(0);
+    expect(panel.sent).toEqual([]);
+  });
+
+  it('adopts the token and member, stores them and reports with the new token', async () => {
+    const panel = fakePanel({});
+    const auth = new AuthProvider();
+    const notes = watch(auth);
+    auth.processGoogleAuth({ success: true, token: 'g-tok', user: member });
+    expect(auth.user?.fullName).toBe('Ali Veli');
+    expect(notes).toEqual([false]);
+    await vi.waitFor(() => expect(panel.paths()).toContain('/androidapp/app_user_track'));
+    expect(Object.fromEntries(panel.store)).toEqual({ auth_token: 'g-tok', username: 'ali' });
+    expect(panel.sent[0]?.authorization).toBe('Bearer g-tok');
+  });
+
+  it('without a user it signs in with an empty member record', () => {
+    fakePanel({});
+    const auth = new AuthProvider();
+    auth.processGoogleAuth({ success: true, token: 'g-tok' });
+    expect(auth.user?.username).toBe('');
+    expect(auth.user?.balance).toBe('0.00');
+  });
+
+  it.each([
+    ['no token', { success: true, user: member }],
+    ['a token that is not text', { success: true, token: 12, user: member }],
+    ['a user that is not a record', { success: true, token: 'g', user: 'ali' }],
+    [
+      'a user field of the wrong form',
+      { success: true, token: 'g', user: { ...member, balance: 5 } },
+    ],
+  ])('with %s it throws, and stores and notifies nothing', async (_what, result) => {
+    const panel = fakePanel({});
+    const auth = new AuthProvider();
+    const notes = watch(auth);
+    expect(() => auth.processGoogleAuth(result)).toThrow();
+    expect(notes).toEqual([]);
+    await new Promise((r) => setTimeout(r, 10));
+    expect(panel.store.size).toBe(0);
+    expect(panel.sent).toEqual([]);
+  });
+});

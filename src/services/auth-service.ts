@@ -1,0 +1,200 @@
+// The session: the signed-in member, and the account operations that end in a sign-in.
+import { isJsonObject } from '../models/json-forms';
+import { User } from '../models/user';
+import { NotificationService } from './notification-service';
+import * as panelApi from './panel-api';
+import { setServerAppVersion } from './server-version';
+import { StorageService } from './storage-service';
+
+/** Result of `login`, `register` and `forgotPassword`. */
+export interface AuthResult {
+  success: boolean;
+  /** Text for the member; absent after a successful sign-in or registration. */
+  message?: string;
+}
+
+/**
+ * What the Google sign-in screen closes with. Only `success` being the boolean true counts; then
+ * `token` is the bearer token and `user` the member's record in its JSON form (or absent).
+ */
+export interface GoogleAuthResult {
+  success: unknown;
+  token?: unknown;
+  user?: unknown;
+  message?: unknown;
+}
+
+export interface RegisterFields {
+  fullName: string;
+  email: string;
+  password: string;
+  phone: string;
+  username: string;
+}
+
+export const LOGIN_CONNECTION_ERROR = 'Bağlantı hatası. İnternet bağlantınızı kontrol edin.';
+
+/** A sign-in answer that carried no token: it cannot be stored, so it is not a sign-in. */
+class MissingTokenError extends Error {
+  constructor() {
+    super('the sign-in carried no token');
+  }
+}
+
+type Listener = () => void;
+
+export class AuthProvider {
+  /** The signed-in member, or null. */
+  user: User | null = null;
+  /** The bearer token of the current sign-in, or null. */
+  token: string | null = null;
+  /** True while `login` or `register` runs. */
+  isLoading = false;
+
+  private readonly listeners = new Set<Listener>();
+  private changes = 0;
+
+  /** Counts notifications, so a subscriber can tell whether it missed one. */
+  get version(): number {
+    return this.changes;
+  }
+
+  /** Calls `listener` after every change; returns the function that stops it. */
+  subscribe(listener: Listener): () => void {
+    this.listeners.add(listener);
+    return () => {
+      this.listeners.delete(listener);
+    };
+  }
+
+  private notify(): void {
+    this.changes++;
+    for (const listener of [...this.listeners]) listener();
+  }
+
+  /** Restores the stored sign-in; true when the panel accepted the stored token. Never fails. */
+  async tryAutoLogin(): Promise<boolean> {
+    let stored: string | null;
+    try {
+      stored = await StorageService.getToken();
+    } catch {
+      return false;
+    }
+    if (!stored) return false;
+    this.token = stored;
+
+    const answer = await panelApi.homeForSession();
+    if (answer.kind === 'ok' && answer.user) {
+      this.user = answer.user;
+      setServerAppVersion(answer.appVersion);
+      this.startReports();
+      this.notify();
+      return true;
+    }
+    if (answer.kind === 'failed') {
+      // Rejected (an error status) or unreadable: the stored sign-in is no good any more.
+      // A refusal, or an answer without `data`, keeps it for the next start.
+      this.token = null;
+      try {
+        await StorageService.clearAuth();
+      } catch {
+        // The store could not be changed; the panel will reject the token again next time.
+      }
+    }
+    return false;
+  }
+
+  async login(username: string, password: string): Promise<AuthResult> {
+    this.isLoading = true;
+    this.notify();
+    try {
+      const answer = await panelApi.login({ username, password });
+      if (answer.kind === 'refused') return { success: false, message: answer.message };
+      if (answer.kind === 'failed') return { success: false, message: LOGIN_CONNECTION_ERROR };
+      try {
+        await this.adoptSignIn(answer);
+      } catch {
+        return { success: false, message: LOGIN_CONNECTION_ERROR };
+      }
+      return { success: true };
+    } finally {
+      this.isLoading = false;
+      this.notify();
+    }
+  }
+
+  async register(fields: RegisterFields): Promise<AuthResult> {
+    this.isLoading = true;
+    this.notify();
+    try {
+      const answer = await panelApi.register(fields);
+      if (answer.kind === 'refused') return { success: false, message: answer.message };
+      if (answer.kind === 'failed') return { success: false, message: answer.message };
+      try {
+        await this.adoptSignIn(answer);
+      } catch {
+        return { success: false, message: panelApi.CONNECTION_ERROR_SHORT };
+      }
+      return { success: true };
+    } finally {
+      this.isLoading = false;
+      this.notify();
+    }
+  }
+
+  /** Asks the panel to send a password-reset link; changes nothing here. */
+  async forgotPassword(phone: string, email: string): Promise<AuthResult> {
+    const answer = await panelApi.forgotPassword({ phone, email });
+    if (answer.kind === 'ok') return { success: true, message: answer.message };
+    if (answer.kind === 'refused') return { success: false, message: answer.message };
+    return { success: false, message: LOGIN_CONNECTION_ERROR };
+  }
+
+  /**
+   * Adopts the result of a Google sign-in. A failed result changes nothing. Throws when a
+   * successful result has no token or a `user` that is not a member record; nothing is stored
+   * or notified then.
+   */
+  processGoogleAuth(result: GoogleAuthResult): void {
+    if (result.success !== true) return;
+    const token = typeof result.token === 'string' ? result.token : null;
+    this.token = token;
+    const userJson = result.user ?? {};
+    if (!isJsonObject(userJson)) throw new TypeError('the Google sign-in gave no member record');
+    const user = User.fromJson(userJson, 'user');
+    this.user = user;
+    if (token === null) throw new MissingTokenError();
+    // The stored copy changes at once, so the reports below already carry the new token; the
+    // write to the device finishes on its own.
+    StorageService.saveAuth(token, user.username).catch(() => {});
+    this.startReports();
+    this.notify();
+  }
+
+  /** The usage ping; its answer and every failure are ignored. */
+  async _trackUser(): Promise<void> {
+    await panelApi.appUserTrack(this.user?.fullName ?? '');
+  }
+
+  /** Sets up push messaging once and reports the device's token; failures are its own. */
+  async _saveFcmToken(): Promise<void> {
+    const notifications = NotificationService.instance;
+    await notifications.init();
+    await notifications.registerToken();
+  }
+
+  /** Steps shared by sign-in and registration after an "ok" answer. */
+  private async adoptSignIn(answer: panelApi.SignInPayload): Promise<void> {
+    this.token = answer.token;
+    this.user = answer.user;
+    setServerAppVersion(answer.appVersion);
+    if (answer.token === null) throw new MissingTokenError();
+    await StorageService.saveAuth(answer.token, answer.user.username);
+    this.startReports();
+  }
+
+  private startReports(): void {
+    void this._saveFcmToken().catch(() => {});
+    void this._trackUser().catch(() => {});
+  }
+}
