@@ -4,7 +4,7 @@ import {
   BuildSettingsError,
   DEMO_PANEL_PORT,
   resolveBuildSettings,
-} from './scripts/build-settings';
+} from './scripts/build-settings.ts';
 
 export default defineConfig(({ command, mode }) => {
   const env = { ...loadEnv(mode, process.cwd(), ''), ...process.env };

@@ -1,0 +1,104 @@
+// `npm run check-panel -- --base https://panel.example --user NAME [--password PASS] [--json]`
+import { parseArgs } from 'node:util';
+import { createInterface } from 'node:readline';
+import { Writable } from 'node:stream';
+import { checkPanel, formatReport } from './panel-check';
+
+const HELP = `Checks whether a panel answers the app's API the way the app reads it.
+
+Usage: npm run check-panel -- --base https://panel.example --user NAME [options]
+
+  --base URL       the panel's origin (the app's SITE_BASE_URL)
+  --user NAME      a member's user name or e-mail address
+  --password PASS  the member's password; better: the environment variable
+                   LORVIK_PANEL_PASSWORD, or leave both out to be asked (not echoed)
+  --json           print a machine-readable report
+  --timeout SEC    how long one endpoint may take, retries included (default 45)
+
+It signs in with /androidapp/login, then calls only the reading endpoints (home, balance,
+categories, packets of the first service groups, orders, coupons, app_support_unread,
+app_support_current, support_messages when a ticket is open). It never calls an endpoint
+that changes anything: no order, no top-up, no message, no profile change, no registration.
+Exit code 0 only when every answer reads as the app expects.`;
+
+function askHidden(question: string): Promise<string> {
+  let muted = false;
+  const output = new Writable({
+    write(chunk, _encoding, done) {
+      if (!muted) process.stderr.write(chunk);
+      done();
+    },
+  });
+  const rl = createInterface({ input: process.stdin, output, terminal: true });
+  return new Promise((resolve) => {
+    rl.question(question, (answer) => {
+      rl.close();
+      process.stderr.write('\n');
+      resolve(answer);
+    });
+    muted = true;
+  });
+}
+
+async function main(): Promise<number> {
+  let values;
+  try {
+    ({ values } = parseArgs({
+      options: {
+        base: { type: 'string' },
+        user: { type: 'string' },
+        password: { type: 'string' },
+        json: { type: 'boolean', default: false },
+        timeout: { type: 'string' },
+        help: { type: 'boolean', short: 'h', default: false },
+      },
+    }));
+  } catch (e) {
+    console.error(`${(e as Error).message}\n\n${HELP}`);
+    return 2;
+  }
+  if (values.help) {
+    console.log(HELP);
+    return 0;
+  }
+  if (!values.base || !values.user) {
+    console.error(`--base and --user are required.\n\n${HELP}`);
+    return 2;
+  }
+  try {
+    const url = new URL(values.base);
+    if (url.protocol !== 'https:' && url.protocol !== 'http:') throw new Error();
+  } catch {
+    console.error(`--base is not an http(s) address: ${values.base}`);
+    return 2;
+  }
+  let secret = values.password ?? process.env.LORVIK_PANEL_PASSWORD;
+  if (secret === undefined) {
+    if (!process.stdin.isTTY) {
+      console.error('No password: give LORVIK_PANEL_PASSWORD or run in a terminal to be asked.');
+      return 2;
+    }
+    secret = await askHidden('Password: ');
+  }
+  // The app's client logs one line per failed request; keep stdout for the report.
+  console.log = (...args: unknown[]) => console.error(...args);
+  const report = await checkPanel({
+    base: values.base,
+    user: values.user,
+    password: secret,
+    endpointTimeoutMs: values.timeout ? Number(values.timeout) * 1000 : undefined,
+  });
+  process.stdout.write(
+    (values.json ? JSON.stringify(report, null, 2) : formatReport(report)) + '\n',
+  );
+  return report.ok ? 0 : 1;
+}
+
+// Retry timers of an unreachable panel would keep the process alive: leave when done.
+main().then(
+  (code) => process.exit(code),
+  (e: unknown) => {
+    console.error(e instanceof Error ? e.message : String(e));
+    process.exit(2);
+  },
+);

@@ -1,0 +1,149 @@
+import { createServer, type Server } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { checkPanel, formatReport } from './panel-check';
+
+// A tiny panel whose answers each case can replace, to show how the check reads them.
+type Answer = { status?: number; type?: string; body: string };
+
+const GOOD: Record<string, string> = {
+  '/androidapp/login':
+    '{"status":"ok","token":"t-1","user":{"username":"ayse","balance":"10.00"},"app_version":"1.0.0"}',
+  '/androidapp/home':
+    '{"status":"ok","data":{"username":"ayse","adsoyad":"Ayşe","balance":"10.00","error_orders":0},"app_version":"1.0.0"}',
+  '/androidapp/balance': '{"status":"ok","data":{"balance":"10.00"}}',
+  '/androidapp/categories':
+    '{"status":"ok","categories":[{"category_name":"Instagram","subcategories":[{"cat_name":"Takipçi","cat_link":"ig-takipci"}]}]}',
+  '/androidapp/packets':
+    '{"status":"ok","packets":[{"id":1,"service_name":"100 Takipçi","blance":12.5}]}',
+  '/androidapp/orders': '{"status":"ok","orders":[]}',
+  '/androidapp/coupons': '{"status":"ok","coupons":[]}',
+  '/androidapp/app_support_unread': '{"status":"ok","unread":false}',
+  '/androidapp/app_support_current':
+    '{"status":"ok","ticket":{"ticket_id":"7","user_msg_count":1}}',
+  '/androidapp/support_messages':
+    '{"status":"ok","messages":[{"sender":"user","message":"Merhaba","created_at":"bugün"}],"user_msg_count":1}',
+};
+
+let server: Server;
+let base: string;
+let overrides: Record<string, Answer> = {};
+const seen: { method: string; path: string; auth: string | undefined }[] = [];
+
+beforeAll(async () => {
+  server = createServer((req, res) => {
+    const path = (req.url ?? '').split('?')[0]!;
+    seen.push({ method: req.method ?? '', path, auth: req.headers.authorization });
+    req.resume();
+    const answer = overrides[path] ?? { body: GOOD[path] ?? '{"status":"error"}' };
+    res.writeHead(answer.status ?? 200, { 'content-type': answer.type ?? 'application/json' });
+    res.end(answer.body);
+  });
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  base = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+});
+
+afterAll(() => new Promise<void>((resolve) => server.close(() => resolve())));
+
+beforeEach(() => {
+  overrides = {};
+  seen.length = 0;
+  vi.spyOn(console, 'log').mockImplementation(() => {});
+});
+
+const check = () =>
+  checkPanel({ base, user: 'ayse', password: 's3cret!', endpointTimeoutMs: 2000 });
+
+describe('checkPanel', () => {
+  it('reads a conforming panel as OK, signed in, calling only reading endpoints', async () => {
+    const report = await check();
+    expect(report.ok).toBe(true);
+    expect(report.summary.failed).toBe(0);
+    const paths = new Set(seen.map((s) => s.path));
+    expect(paths).toContain('/androidapp/support_messages');
+    expect(seen.filter((s) => s.method === 'POST').map((s) => s.path)).toEqual([
+      '/androidapp/login',
+    ]);
+    for (const writing of [
+      'order_create',
+      'bakiye_ekle',
+      'support_reply',
+      'profile_update',
+      'register',
+      'coupon_apply',
+      'fcm_token',
+      'app_user_track',
+    ]) {
+      expect(paths).not.toContain(`/androidapp/${writing}`);
+    }
+    expect(seen.find((s) => s.path === '/androidapp/orders')?.auth).toBe('Bearer t-1');
+  });
+
+  it.each([
+    {
+      what: 'balance sent as a number',
+      path: '/androidapp/home',
+      body: '{"status":"ok","data":{"username":"a","balance":10.5},"app_version":"1.0.0"}',
+      key: 'data.balance',
+      line: 'data.balance is a number (fraction), expected text: members are signed out at every start',
+    },
+    {
+      what: 'status "OK"',
+      path: '/androidapp/orders',
+      body: '{"status":"OK","orders":[]}',
+      key: 'status',
+      line: 'status is "OK"',
+    },
+    {
+      what: 'a packet name as a number',
+      path: '/androidapp/packets',
+      body: '{"status":"ok","packets":[{"id":1,"service_name":5,"blance":"3"}]}',
+      key: 'packets[0].service_name',
+      line: 'choosing a service group shows a connection error',
+    },
+    {
+      what: 'an HTML page',
+      path: '/androidapp/coupons',
+      body: '<html>bakımdayız</html>',
+      type: 'text/html',
+      key: '(answer)',
+      line: 'the coupons screen shows its connection error',
+    },
+    {
+      what: 'user_msg_count as a fraction',
+      path: '/androidapp/app_support_current',
+      body: '{"status":"ok","ticket":{"ticket_id":"7","user_msg_count":3.0}}',
+      key: 'ticket.user_msg_count',
+      line: 'expected whole number',
+    },
+  ])('reports $what with its key and what members see', async ({ path, body, type, key, line }) => {
+    overrides[path] = { body, type: type ?? 'application/json' };
+    const report = await check();
+    expect(report.ok).toBe(false);
+    const failing = report.endpoints.filter((e) => !e.ok);
+    expect(failing.flatMap((e) => e.deviations.map((d) => d.key))).toContain(key);
+    expect(formatReport(report)).toContain(line);
+  });
+
+  it('stops after a sign-in whose app_version is a number', async () => {
+    overrides['/androidapp/login'] = {
+      body: '{"status":"ok","token":"t-1","user":{},"app_version":2}',
+    };
+    const report = await check();
+    expect(report.ok).toBe(false);
+    expect(report.endpoints).toHaveLength(1);
+    expect(report.endpoints[0]!.deviations[0]).toMatchObject({
+      key: 'app_version',
+      expected: 'text',
+    });
+    expect(seen.map((s) => s.path)).toEqual(['/androidapp/login']);
+  });
+
+  it('reports an HTTP error status and never puts the password in the report', async () => {
+    overrides['/androidapp/balance'] = { status: 500, body: '{"message":"boom"}' };
+    const report = await check();
+    const text = formatReport(report) + JSON.stringify(report);
+    expect(text).toContain('HTTP 500');
+    expect(text).not.toContain('s3cret!');
+  });
+});
