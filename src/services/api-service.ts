@@ -308,7 +308,6 @@ export class ApiService {
         headers: { ...this.headers },
         body,
         redirect: 'follow',
-        keepalive: false,
         signal: controller.signal,
       });
     } catch (error) {

@@ -610,9 +610,9 @@ export function supportMessages(ticketId: string): Promise<PanelResult<SupportMe
 }
 
 /**
- * Sends a chat message (trimmed). `ticketId` goes only when a ticket is known; the answer's
- * `ticketId` is the known ticket, or the one this message opened. A refusal whose message contains "inceleniyor" means the
- * member must wait for support.
+ * Sends a chat message (trimmed). `ticketId` goes only when a ticket is known; the result's
+ * `ticketId` is the known ticket, or the one this message opened. A refusal whose message
+ * contains "inceleniyor" means the member must wait for support.
  */
 export function supportReply(fields: {
   message: string;
