@@ -1,0 +1,169 @@
+import downloadIcon from '@material-symbols/svg-400/rounded/download.svg?raw';
+import errorIcon from '@material-symbols/svg-400/rounded/error.svg?raw';
+import checkIcon from '@material-symbols/svg-400/rounded/check_circle.svg?raw';
+import globeIcon from '@material-symbols/svg-400/rounded/language.svg?raw';
+import updateIcon from '@material-symbols/svg-400/rounded/mobile_arrow_down.svg?raw';
+import { useReducer } from 'preact/hooks';
+import { useMounted } from '../navigation/hooks';
+import type { NavigatorHandle } from '../navigation/types';
+import { UpdateService } from '../services/update-service';
+import { Button } from './button';
+import { Dialog } from './dialog';
+import { Icon } from './icon';
+import { LinearProgress, Spinner } from './progress';
+import {
+  initialUpdateDialogState,
+  progressLabel,
+  updateDialogReducer,
+  updateDialogView,
+} from './update-dialog-state';
+import './update-dialog.css';
+
+const RED = '#EF4444';
+const GREEN = '#10B981';
+const BLUE = '#0049BC';
+const GREY = '#64748B';
+
+export interface UpdateDialogProps {
+  /** Closes the dialog; given by the navigator's `showDialog`. */
+  close: () => void;
+}
+
+/** Offers the newer version, downloads it with progress and hands it to the system. */
+export function UpdateDialog({ close }: UpdateDialogProps) {
+  const [state, dispatch] = useReducer(updateDialogReducer, initialUpdateDialogState);
+  const mounted = useMounted();
+  const view = updateDialogView(state);
+
+  const _install = async (path: string | null) => {
+    if (path === null) return;
+    const opened = await UpdateService.install(path);
+    if (!mounted()) return;
+    // On success the system's installer is in front now.
+    if (opened) close();
+    else dispatch({ type: 'installFailed' });
+  };
+
+  const _startDownload = async () => {
+    dispatch({ type: 'start' });
+    const path = await UpdateService.download(
+      (text) => {
+        if (mounted()) dispatch({ type: 'downloadError', text });
+      },
+      (fraction) => {
+        if (mounted()) dispatch({ type: 'progress', fraction });
+      },
+    );
+    if (!mounted()) return;
+    dispatch({ type: 'downloaded', path });
+    if (path !== null) await _install(path);
+  };
+
+  const openLink = async () => {
+    await UpdateService.openBrowser();
+    if (mounted()) close();
+  };
+
+  const [icon, colour, title] = view.error
+    ? [errorIcon, RED, 'Güncelleme Hatası']
+    : view.installing
+      ? [checkIcon, GREEN, 'İndirme Tamamlandı']
+      : [updateIcon, BLUE, 'Yeni Sürüm'];
+
+  return (
+    <Dialog dismissible={view.closable} onClose={close} label={title} class="lv-update-dialog">
+      <div class="lv-update">
+        <div class="lv-update__tile" style={{ color: colour, background: `${colour}1A` }}>
+          <Icon svg={icon} size={32} />
+        </div>
+        <p class="lv-update__title">{title}</p>
+        <p class="lv-update__text">
+          {view.error ? (
+            state.errorText
+          ) : view.installing ? (
+            'APK kuruluyor...'
+          ) : view.progress ? (
+            'APK indiriliyor, lütfen bekleyin...'
+          ) : (
+            <>
+              Uygulamanın yeni bir sürümü yayınlandı.
+              <br />
+              Sorunsuz işlem için güncelleyin.
+            </>
+          )}
+        </p>
+        {view.progress && (
+          <div class="lv-update__progress">
+            <LinearProgress
+              value={state.progress > 0 ? state.progress : null}
+              label="İndirme"
+              color={BLUE}
+            />
+            <span class="lv-update__percent">{progressLabel(state.progress)}</span>
+          </div>
+        )}
+        {view.installing && <Spinner size={24} stroke={3} />}
+        {view.error && (
+          <div class="lv-update__actions">
+            <Button
+              fullWidth
+              color={RED}
+              icon={<Icon svg={globeIcon} size={20} />}
+              onClick={openLink}
+            >
+              Link ile Aç
+            </Button>
+            <Button variant="text" color={GREY} onClick={close}>
+              Kapat
+            </Button>
+          </div>
+        )}
+        {view.prompt && (
+          <div class="lv-update__actions">
+            <Button
+              fullWidth
+              color={BLUE}
+              icon={<Icon svg={downloadIcon} size={20} />}
+              onClick={() => void _startDownload()}
+            >
+              Güncelle
+            </Button>
+            <Button variant="text" color={GREY} onClick={close}>
+              Daha Sonra
+            </Button>
+          </div>
+        )}
+      </div>
+    </Dialog>
+  );
+}
+
+/** Opens the update dialog over the current screen; nothing waits for it. */
+export function showUpdateDialog(navigator: Pick<NavigatorHandle, 'showDialog'>): void {
+  void navigator.showDialog((close) => <UpdateDialog close={() => close()} />);
+}
+
+export interface UpdateNoticeProps {
+  /** The navigator of the screen showing the notice. */
+  navigator: Pick<NavigatorHandle, 'showDialog'>;
+}
+
+/** Stands in for a screen's content while the app must be updated first. */
+export function UpdateNotice({ navigator }: UpdateNoticeProps) {
+  return (
+    <div class="lv-update-notice">
+      <Icon svg={updateIcon} size={80} color={BLUE} />
+      <p class="lv-update-notice__title">Lütfen uygulamayı güncelleyiniz</p>
+      <p class="lv-update-notice__text">
+        Bu özelliği kullanmak için uygulamanın en son sürümünü yüklemeniz gerekmektedir.
+      </p>
+      <Button
+        color={BLUE}
+        icon={<Icon svg={downloadIcon} size={20} />}
+        onClick={() => showUpdateDialog(navigator)}
+      >
+        Güncelle
+      </Button>
+    </div>
+  );
+}
