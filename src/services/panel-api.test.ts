@@ -527,3 +527,22 @@ describe('error answers of register and googleComplete', () => {
     expect(result).not.toHaveProperty('message');
   });
 });
+
+describe('parseDecimal', () => {
+  it.each<[string, number | null]>([
+    ['50', 50],
+    ['12.50', 12.5],
+    [' 7 ', 7],
+    ['-3.5', -3.5],
+    ['1e3', 1000],
+    ['.5', 0.5],
+    ['12,50', null],
+    ['', null],
+    ['.', null],
+    ['Infinity', null],
+    ['1e400', null],
+    ['12 TL', null],
+  ])('%j gives %s', (text, expected) => {
+    expect(api.parseDecimal(text)).toBe(expected);
+  });
+});
