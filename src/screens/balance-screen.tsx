@@ -1,0 +1,4 @@
+// Placeholder: replaced by the screen's owner.
+export function BalanceScreen() {
+  return <main data-placeholder="BalanceScreen" />;
+}
