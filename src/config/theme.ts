@@ -1,0 +1,117 @@
+// The app's one look: every colour, radius, padding and shadow lives here and reaches the CSS
+// as custom properties (`--color-primary`, `--radius-card`, ...) that the widgets' styles read.
+import '@fontsource/poppins/400.css';
+import '@fontsource/poppins/500.css';
+import '@fontsource/poppins/600.css';
+import '@fontsource/poppins/700.css';
+import '@fontsource/poppins/800.css';
+
+const theme = {
+  color: {
+    primary: '#0049BC',
+    onPrimary: '#FFFFFF',
+    secondary: '#025FE3',
+    onSecondary: '#FFFFFF',
+    error: '#EF4444',
+    onError: '#FFFFFF',
+    surface: '#FFFFFF',
+    onSurface: '#0F172A',
+    background: '#F5F7FA',
+    success: '#10B981',
+    muted: '#64748B',
+    border: '#E2E8F0',
+    fieldFill: '#F8FAFC',
+    chip: '#F1F5F9',
+    warning: '#FFB100',
+    scrim: 'rgba(15, 23, 42, 0.45)',
+  },
+  gradient: {
+    /** The brand gradient: top left to bottom right. */
+    brand: 'linear-gradient(135deg, #0049BC 0%, #025FE3 100%)',
+  },
+  radius: {
+    card: '16px',
+    button: '12px',
+    field: '12px',
+    dialog: '20px',
+    chip: '999px',
+    message: '12px',
+    small: '8px',
+  },
+  space: {
+    xs: '4px',
+    sm: '8px',
+    md: '12px',
+    lg: '16px',
+    xl: '24px',
+    cardMarginX: '16px',
+    cardMarginY: '6px',
+    buttonPadX: '24px',
+    buttonPadY: '14px',
+    fieldPadX: '16px',
+    fieldPadY: '14px',
+  },
+  /** Material-style elevations as box shadows. */
+  elevation: {
+    0: 'none',
+    1: '0 1px 2px rgba(15, 23, 42, 0.12), 0 1px 3px rgba(15, 23, 42, 0.08)',
+    2: '0 1px 3px rgba(15, 23, 42, 0.10), 0 2px 6px rgba(15, 23, 42, 0.08)',
+    4: '0 2px 4px rgba(15, 23, 42, 0.12), 0 4px 10px rgba(15, 23, 42, 0.10)',
+    8: '0 -2px 12px rgba(15, 23, 42, 0.10), 0 -1px 4px rgba(15, 23, 42, 0.06)',
+    dialog: '0 12px 32px rgba(15, 23, 42, 0.24)',
+  },
+  font: {
+    family: "'Poppins', system-ui, -apple-system, 'Segoe UI', Roboto, sans-serif",
+    /** Size in px and line height of each step of the type scale. */
+    size: {
+      caption: '12px',
+      small: '13px',
+      body: '14px',
+      bodyLarge: '16px',
+      title: '18px',
+      headline: '22px',
+      display: '28px',
+    },
+    weight: { regular: '400', medium: '500', semibold: '600', bold: '700', extrabold: '800' },
+    lineHeight: { tight: '1.25', normal: '1.5' },
+  },
+  /** Minimum size of anything that can be tapped. */
+  touchTarget: '48px',
+  motion: { page: '240ms', fast: '160ms', message: '200ms' },
+} as const;
+
+export type ThemeTokens = typeof theme;
+
+function kebab(name: string): string {
+  return name.replace(/[A-Z]/g, (c) => `-${c.toLowerCase()}`);
+}
+
+/** Flattens the tokens into `--group-name: value` pairs. */
+export function themeCssVariables(tokens: ThemeTokens = theme): Record<string, string> {
+  const out: Record<string, string> = {};
+  const walk = (prefix: string, value: unknown) => {
+    if (value !== null && typeof value === 'object') {
+      for (const [key, child] of Object.entries(value)) {
+        walk(prefix ? `${prefix}-${kebab(key)}` : kebab(key), child);
+      }
+    } else {
+      out[`--${prefix}`] = String(value);
+    }
+  };
+  walk('', tokens);
+  return out;
+}
+
+let applied = false;
+
+/** Puts the tokens on the document root once; later calls do nothing. */
+function applyTheme(root: HTMLElement = document.documentElement): void {
+  if (applied && root === document.documentElement) return;
+  for (const [name, value] of Object.entries(themeCssVariables())) {
+    root.style.setProperty(name, value);
+  }
+  root.style.colorScheme = 'light';
+  if (root === document.documentElement) applied = true;
+}
+
+export const AppTheme = { theme, applyTheme, cssVariables: themeCssVariables } as const;

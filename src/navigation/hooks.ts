@@ -1,0 +1,60 @@
+import { useContext, useEffect, useLayoutEffect, useMemo, useRef } from 'preact/hooks';
+import { ControllerContext, EntryContext, TopContext } from './context';
+import { makeHandle } from './handle';
+import type { BottomMessage, MessageOptions, NavigatorHandle } from './types';
+
+/** The navigator, bound to the calling screen: `pop` and `replace` act on that screen. */
+export function useNavigator(): NavigatorHandle {
+  const controller = useContext(ControllerContext);
+  const entry = useContext(EntryContext);
+  if (!controller) throw new Error('useNavigator needs NavigatorRoot above it');
+  return useMemo(() => makeHandle(controller, entry), [controller, entry]);
+}
+
+/** Shows a bottom message: `showMessage('Kaydedildi', { color: MessageColors.success })`. */
+export function useMessages(): (message: BottomMessage | string, options?: MessageOptions) => void {
+  const controller = useContext(ControllerContext);
+  return useMemo(
+    () => (message: BottomMessage | string, options?: MessageOptions) =>
+      controller?.showMessage(message, options),
+    [controller],
+  );
+}
+
+/**
+ * Catches the back action while the calling screen is on top. Return true to consume it;
+ * the most recently registered handler is asked first. `enabled` false registers nothing.
+ */
+export function useBackHandler(handler: () => boolean, enabled = true): void {
+  const controller = useContext(ControllerContext);
+  const entry = useContext(EntryContext);
+  const handlerRef = useRef(handler);
+  useLayoutEffect(() => {
+    handlerRef.current = handler;
+  });
+  useEffect(() => {
+    if (!controller || !enabled) return;
+    return controller.addBackHandler(entry?.id ?? null, handlerRef);
+  }, [controller, entry, enabled]);
+}
+
+/**
+ * A function that tells whether the calling component is still mounted. Check it after every
+ * await: `const mounted = useMounted(); ... await x; if (!mounted()) return;`.
+ */
+export function useMounted(): () => boolean {
+  // True from the first render on, so work started while rendering also sees it.
+  const aliveRef = useRef(true);
+  useEffect(() => {
+    aliveRef.current = true;
+    return () => {
+      aliveRef.current = false;
+    };
+  }, []);
+  return useMemo(() => () => aliveRef.current, []);
+}
+
+/** True while the calling screen is the top one (not covered by another screen). */
+export function useIsTopScreen(): boolean {
+  return useContext(TopContext);
+}

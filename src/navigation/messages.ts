@@ -1,0 +1,95 @@
+// The bottom message queue: one message on screen at a time, each for its own duration.
+import type { BottomMessage, MessageOptions } from './types';
+
+export const DEFAULT_MESSAGE_DURATION = 4000;
+/** Time the leaving message takes to fade before the next one shows. */
+export const MESSAGE_GAP = 200;
+
+/** The colours messages carry by meaning. */
+export const MessageColors = {
+  error: '#EF4444',
+  success: '#10B981',
+  warning: '#FFB100',
+  info: '#0049BC',
+} as const;
+
+export interface ShownMessage {
+  id: number;
+  text: string;
+  color: string | undefined;
+  duration: number;
+  /** True while it fades out. */
+  leaving: boolean;
+}
+
+export class MessageQueue {
+  private waiting: ShownMessage[] = [];
+  private shown: ShownMessage | null = null;
+  private timer: ReturnType<typeof setTimeout> | null = null;
+  private nextId = 1;
+  private listeners = new Set<() => void>();
+
+  get current(): ShownMessage | null {
+    return this.shown;
+  }
+
+  get pending(): number {
+    return this.waiting.length;
+  }
+
+  subscribe(listener: () => void): () => void {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  }
+
+  show(message: BottomMessage | string, options: MessageOptions = {}): void {
+    const m = typeof message === 'string' ? { text: message, ...options } : { ...message };
+    const duration =
+      typeof m.duration === 'number' && Number.isFinite(m.duration) && m.duration >= 0
+        ? m.duration
+        : DEFAULT_MESSAGE_DURATION;
+    this.waiting.push({
+      id: this.nextId++,
+      text: String(m.text ?? ''),
+      color: m.color,
+      duration,
+      leaving: false,
+    });
+    if (!this.shown) this.advance();
+  }
+
+  /** Starts the fade of the shown message now (a tap on it). */
+  dismiss(): void {
+    if (!this.shown || this.shown.leaving) return;
+    if (this.timer) clearTimeout(this.timer);
+    this.leave();
+  }
+
+  /** Drops everything; used when the root goes away. */
+  clear(): void {
+    if (this.timer) clearTimeout(this.timer);
+    this.timer = null;
+    this.waiting = [];
+    this.shown = null;
+    this.emit();
+  }
+
+  private advance(): void {
+    this.timer = null;
+    const next = this.waiting.shift() ?? null;
+    this.shown = next;
+    this.emit();
+    if (next) this.timer = setTimeout(() => this.leave(), next.duration);
+  }
+
+  private leave(): void {
+    if (!this.shown) return;
+    this.shown = { ...this.shown, leaving: true };
+    this.emit();
+    this.timer = setTimeout(() => this.advance(), MESSAGE_GAP);
+  }
+
+  private emit(): void {
+    for (const l of [...this.listeners]) l();
+  }
+}

@@ -1,0 +1,140 @@
+import { Fragment } from 'preact';
+import type { ComponentChildren } from 'preact';
+import { useEffect, useState } from 'preact/hooks';
+import { AppTheme } from '../config/theme';
+import { currentPlatform } from '../platform/index';
+import '../styles/global.css';
+import './navigation.css';
+import { ControllerContext, EntryContext, TopContext } from './context';
+import { makeHandle } from './handle';
+import type { MessageQueue } from './messages';
+import { navigatorKey } from './navigator-key';
+import { StackController } from './stack';
+import type { StackEntry } from './stack';
+import type { PropsArg, Screen } from './types';
+
+function prefersReducedMotion(): boolean {
+  return typeof matchMedia === 'function' && matchMedia('(prefers-reduced-motion: reduce)').matches;
+}
+
+function hardwareBack() {
+  try {
+    return currentPlatform().backButton;
+  } catch {
+    return null;
+  }
+}
+
+export type NavigatorRootProps<P, R> = {
+  /** The first screen. */
+  screen: Screen<P, R>;
+  /** Drawn after the screens, inside the navigator (overlays of the app's own). */
+  children?: ComponentChildren;
+  /** Page transition length in ms; 240 by default, 0 when the member prefers less motion. */
+  transitionMs?: number;
+} & (PropsArg<P> extends [props: P] ? { props: P } : { props?: P });
+
+/**
+ * The root of the screens: holds the stack, mirrors it in the browser history, listens to the
+ * hardware back key, and draws the dialogs and bottom messages. Sets `navigatorKey` while mounted.
+ */
+export function NavigatorRoot<P, R>(props: NavigatorRootProps<P, R>) {
+  const [controller] = useState(() => {
+    AppTheme.applyTheme();
+    const transitionMs = props.transitionMs ?? (prefersReducedMotion() ? 0 : 240);
+    const c: StackController = new StackController({
+      transitionMs,
+      history: typeof window === 'undefined' ? null : window.history,
+      window: typeof window === 'undefined' ? null : window,
+      onExit: (source) => {
+        const back = hardwareBack();
+        if (source === 'history') c.leaveHistory();
+        else back?.exitApp();
+      },
+    });
+    c.setRoot(
+      props.screen as Screen<never, unknown>,
+      (props.props ?? {}) as Record<string, unknown>,
+    );
+    return c;
+  });
+  const [, setVersion] = useState(0);
+
+  useEffect(() => {
+    const unsubscribe = controller.subscribe(() => setVersion((v) => v + 1));
+    controller.attach();
+    const handle = makeHandle(controller, null);
+    navigatorKey.current = handle;
+    const back = hardwareBack();
+    const stopBack = back?.onBack(() => controller.backFrom('hardware'));
+    return () => {
+      unsubscribe();
+      stopBack?.();
+      controller.detach();
+      if (navigatorKey.current === handle) navigatorKey.current = null;
+    };
+  }, [controller]);
+
+  const top = controller.top;
+  return (
+    <ControllerContext.Provider value={controller}>
+      <div class="lv-nav-root">
+        {controller.entries.map((entry) => (
+          <Layer key={entry.id} entry={entry} top={entry === top} />
+        ))}
+      </div>
+      {controller.dialogs.map((d) => (
+        <Fragment key={d.id}>{d.render(d.close)}</Fragment>
+      ))}
+      {props.children}
+      <MessageHost queue={controller.messages} />
+    </ControllerContext.Provider>
+  );
+}
+
+function Layer({ entry, top }: { entry: StackEntry; top: boolean }) {
+  const ScreenComponent = entry.screen as Screen<Record<string, unknown>, unknown>;
+  const cls = [
+    'lv-nav-layer',
+    entry.entering ? 'lv-nav-layer--enter' : '',
+    entry.live ? '' : 'lv-nav-layer--exit',
+    entry.live && !top ? 'lv-nav-layer--covered' : '',
+  ]
+    .filter(Boolean)
+    .join(' ');
+  const interactive = entry.live && top;
+  return (
+    <EntryContext.Provider value={entry}>
+      <TopContext.Provider value={interactive}>
+        <div
+          class={cls}
+          inert={!interactive}
+          aria-hidden={interactive ? undefined : 'true'}
+          data-screen={ScreenComponent.displayName ?? ScreenComponent.name}
+        >
+          <ScreenComponent {...entry.props} />
+        </div>
+      </TopContext.Provider>
+    </EntryContext.Provider>
+  );
+}
+
+function MessageHost({ queue }: { queue: MessageQueue }) {
+  const [, setVersion] = useState(0);
+  useEffect(() => queue.subscribe(() => setVersion((v) => v + 1)), [queue]);
+  const m = queue.current;
+  return (
+    <div class="lv-message-region" role="status" aria-live="polite" aria-atomic="true">
+      {m && (
+        <div
+          key={m.id}
+          class={m.leaving ? 'lv-message lv-message--leaving' : 'lv-message'}
+          style={m.color ? { background: m.color } : undefined}
+          onClick={() => queue.dismiss()}
+        >
+          {m.text}
+        </div>
+      )}
+    </div>
+  );
+}

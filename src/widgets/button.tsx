@@ -1,0 +1,78 @@
+import type { ComponentChildren, JSX } from 'preact';
+import { ButtonSpinner } from './progress';
+import './widgets.css';
+
+export type ButtonVariant = 'filled' | 'outlined' | 'text' | 'light';
+
+export interface ButtonProps {
+  children: ComponentChildren;
+  /**
+   * filled: brand blue with white text (the default); outlined: blue border;
+   * text: no box; light: #F8FAFC with dark text and a grey border.
+   */
+  variant?: ButtonVariant;
+  /** While true the label gives way to a small spinner and the button is disabled. */
+  busy?: boolean;
+  disabled?: boolean;
+  /** Shown before the label: an <Icon>, an <img>, or a <ButtonSpinner>. */
+  icon?: ComponentChildren;
+  /** Stretches to the width of its container. */
+  fullWidth?: boolean;
+  /** Background of a filled button, text colour of the others (green #10B981 to confirm). */
+  color?: string;
+  type?: 'button' | 'submit';
+  onClick?: (event: MouseEvent) => void;
+  /** Accessible name when the label is not plain text. */
+  label?: string;
+  class?: string;
+  style?: JSX.CSSProperties;
+}
+
+export function Button({
+  children,
+  variant = 'filled',
+  busy = false,
+  disabled = false,
+  icon,
+  fullWidth,
+  color,
+  type = 'button',
+  onClick,
+  label,
+  class: cls,
+  style,
+}: ButtonProps) {
+  const classes = ['lv-button', `lv-button--${variant}`];
+  if (fullWidth) classes.push('lv-button--full');
+  if (busy) classes.push('lv-button--busy');
+  if (cls) classes.push(cls);
+  const colour: JSX.CSSProperties = color
+    ? variant === 'filled'
+      ? { background: color }
+      : variant === 'outlined'
+        ? { color, borderColor: color }
+        : { color }
+    : {};
+  return (
+    <button
+      type={type}
+      class={classes.join(' ')}
+      disabled={disabled || busy}
+      aria-busy={busy ? 'true' : undefined}
+      aria-label={label}
+      onClick={onClick}
+      style={{ ...colour, ...style }}
+    >
+      {/* The label stays in place (and in the accessible name) while the spinner covers it. */}
+      <span class="lv-button__content">
+        {icon && <span class="lv-button__icon">{icon}</span>}
+        <span class="lv-button__label">{children}</span>
+      </span>
+      {busy && (
+        <span class="lv-button__spinner">
+          <ButtonSpinner />
+        </span>
+      )}
+    </button>
+  );
+}

@@ -1,0 +1,43 @@
+import type { ComponentChildren } from 'preact';
+import { Icon } from './icon';
+import './widgets.css';
+
+export interface ChipProps {
+  label: ComponentChildren;
+  /** Material Symbol SVG before the label. */
+  icon?: string;
+  /** Chosen state of a selectable chip (green border and tint). */
+  selected?: boolean;
+  /** Makes the chip a button with a 48 px tall touch area. */
+  onClick?: () => void;
+  /** Text and icon colour. */
+  color?: string;
+  /** Background; #F1F5F9 by default. */
+  background?: string;
+  /** Accessible name when the label is not plain text. */
+  ariaLabel?: string;
+}
+
+export function Chip({ label, icon, selected, onClick, color, background, ariaLabel }: ChipProps) {
+  const body = (
+    <span
+      class={selected ? 'lv-chip lv-chip--selected' : 'lv-chip'}
+      style={{ color, background: selected ? undefined : background }}
+    >
+      {icon && <Icon svg={icon} size={16} />}
+      <span class="lv-chip__label">{label}</span>
+    </span>
+  );
+  if (!onClick) return body;
+  return (
+    <button
+      type="button"
+      class="lv-chip-button"
+      aria-pressed={selected === undefined ? undefined : selected}
+      aria-label={ariaLabel}
+      onClick={onClick}
+    >
+      {body}
+    </button>
+  );
+}

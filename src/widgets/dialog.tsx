@@ -1,0 +1,120 @@
+import type { ComponentChildren } from 'preact';
+import { useEffect, useId, useLayoutEffect, useRef } from 'preact/hooks';
+import { useBackHandler } from '../navigation/hooks';
+import './widgets.css';
+
+export interface DialogProps {
+  /** Shown while true (true by default, for dialogs opened through `showDialog`). */
+  open?: boolean;
+  /** Asked to close: Escape, a tap on the backdrop, the back key (only when dismissible). */
+  onClose?: () => void;
+  /** False: Escape, the backdrop and the back key do nothing; only the dialog's buttons close it. */
+  dismissible?: boolean;
+  title?: ComponentChildren;
+  /** Accessible name when there is no text title. */
+  label?: string;
+  /** The buttons at the bottom, end-aligned. */
+  actions?: ComponentChildren;
+  children?: ComponentChildren;
+  /** Lays the actions out one under the other at full width. */
+  stackedActions?: boolean;
+  class?: string;
+}
+
+/** A modal dialog on the native <dialog> element (focus trap and top layer from the browser). */
+export function Dialog({
+  open = true,
+  onClose,
+  dismissible = true,
+  title,
+  label,
+  actions,
+  children,
+  stackedActions,
+  class: cls,
+}: DialogProps) {
+  const ref = useRef<HTMLDialogElement>(null);
+  const titleId = `lv-dialog-${useId()}`;
+  const stateRef = useRef({ open, dismissible, onClose });
+  useLayoutEffect(() => {
+    stateRef.current = { open, dismissible, onClose };
+  });
+
+  useLayoutEffect(() => {
+    const el = ref.current;
+    if (!el) return;
+    if (open && !el.open) showModal(el);
+    if (!open && el.open) el.close();
+  }, [open]);
+
+  useEffect(() => {
+    const el = ref.current;
+    if (!el) return;
+    const onCancel = (e: Event) => {
+      e.preventDefault();
+      if (stateRef.current.dismissible) stateRef.current.onClose?.();
+    };
+    // The browser may close a dialog despite a cancelled Escape; a non-closable one reopens.
+    const onNativeClose = () => {
+      const s = stateRef.current;
+      if (!s.open) return;
+      if (s.dismissible) s.onClose?.();
+      else showModal(el);
+    };
+    el.addEventListener('cancel', onCancel);
+    el.addEventListener('close', onNativeClose);
+    return () => {
+      el.removeEventListener('cancel', onCancel);
+      el.removeEventListener('close', onNativeClose);
+    };
+  }, []);
+
+  useBackHandler(() => {
+    if (stateRef.current.dismissible) stateRef.current.onClose?.();
+    return true;
+  }, open);
+
+  if (!open) return null;
+  return (
+    <dialog
+      ref={ref}
+      class={cls ? `lv-dialog ${cls}` : 'lv-dialog'}
+      aria-labelledby={title ? titleId : undefined}
+      aria-label={title ? undefined : label}
+      {...{ closedby: dismissible ? 'any' : 'none' }}
+      onClick={(e) => {
+        // A click on the element itself (not its content) is a click on the backdrop.
+        if (e.target === ref.current && stateRef.current.dismissible) stateRef.current.onClose?.();
+      }}
+    >
+      <div class="lv-dialog__surface">
+        {title && (
+          <h2 id={titleId} class="lv-dialog__title">
+            {title}
+          </h2>
+        )}
+        {children !== undefined && <div class="lv-dialog__body">{children}</div>}
+        {actions && (
+          <div
+            class={
+              stackedActions
+                ? 'lv-dialog__actions lv-dialog__actions--stacked'
+                : 'lv-dialog__actions'
+            }
+          >
+            {actions}
+          </div>
+        )}
+      </div>
+    </dialog>
+  );
+}
+
+function showModal(el: HTMLDialogElement) {
+  if (!el.isConnected) return;
+  try {
+    el.showModal();
+  } catch {
+    el.setAttribute('open', '');
+  }
+}
