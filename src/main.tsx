@@ -1,4 +1,61 @@
 import { render } from 'preact';
+import { AppTheme } from './config/theme';
+import { navigatorKey } from './navigation/navigator-key';
+import { NavigatorRoot } from './navigation/navigator-root';
+import { currentPlatform, detectPlatform, installPlatform } from './platform/index';
+import { takeAppLinkVisit } from './platform/web/app-links';
+import { AuthProvider } from './services/auth-service';
+import { SplashScreen } from './screens/splash-screen';
+import { AuthProviderScope } from './session';
+import './main.css';
 
-// Placeholder root until the app shell lands.
-render(<div>Lorvik</div>, document.getElementById('app')!);
+export { navigatorKey };
+
+/** The app root: the session above the navigator, which starts on the splash screen. */
+export function LorvikApp({ auth }: { auth: AuthProvider }) {
+  return (
+    <AuthProviderScope auth={auth}>
+      <NavigatorRoot screen={SplashScreen} />
+    </AuthProviderScope>
+  );
+}
+
+/** Shown by a tab that only carried a sign-in link to the app's running tab. */
+function AppLinkHandedOver() {
+  return (
+    <main class="handed-over">
+      <h1>Giriş uygulamaya aktarıldı</h1>
+      <p>Açık olan uygulama sekmesine dönebilirsiniz. Bu sekmeyi kapatabilirsiniz.</p>
+    </main>
+  );
+}
+
+/** Starts push messaging once, off the path to the first frame; a failure leaves push off. */
+function startPushMessagingLater(): void {
+  requestAnimationFrame(() => {
+    setTimeout(() => {
+      currentPlatform()
+        .push.initialize()
+        .catch(() => {});
+    }, 0);
+  });
+}
+
+async function main(): Promise<void> {
+  const root = document.getElementById('app');
+  if (!root) return;
+  installPlatform(await detectPlatform());
+  AppTheme.applyTheme();
+
+  if ((await takeAppLinkVisit()) === 'handed-over') {
+    render(<AppLinkHandedOver />, root);
+    // Browsers allow this only for tabs a script opened; otherwise the text above stays.
+    window.close();
+    return;
+  }
+
+  render(<LorvikApp auth={new AuthProvider()} />, root);
+  startPushMessagingLater();
+}
+
+void main();

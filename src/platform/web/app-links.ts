@@ -125,3 +125,8 @@ export const webAppLinks = {
   getLaunchLink: () => webAppLinkSource().getLaunchLink(),
   onLink: (listener: (url: string) => void) => webAppLinkSource().onLink(listener),
 } satisfies AppLinkSource;
+
+/** Deals with a visit to the app-link address before the app starts (nothing on other pages). */
+export function takeAppLinkVisit(): Promise<AppLinkVisit> {
+  return webAppLinkSource().takeVisit();
+}

@@ -1,0 +1,152 @@
+import lockIcon from '@material-symbols/svg-400/rounded/lock.svg?raw';
+import personIcon from '@material-symbols/svg-400/rounded/person.svg?raw';
+import { useState } from 'preact/hooks';
+import { siteDisplayName } from '../config/settings';
+import { useMessages, useMounted, useNavigator } from '../navigation/hooks';
+import { lazyScreen } from '../navigation/lazy-screen';
+import { MessageColors } from '../navigation/messages';
+import type { GoogleAuthResult } from '../services/auth-service';
+import { useAuth } from '../session';
+import { Button } from '../widgets/button';
+import { ButtonSpinner } from '../widgets/progress';
+import { TextField } from '../widgets/text-field';
+import './login-screen.css';
+
+// Only the login screen itself is on the path to the first paint; the screens it leads to load
+// when they are first opened.
+const HomeScreen = lazyScreen(() => import('./home-screen').then((m) => m.HomeScreen));
+const RegisterScreen = lazyScreen(() => import('./register-screen').then((m) => m.RegisterScreen));
+const ForgotPasswordScreen = lazyScreen(() =>
+  import('./forgot-password-screen').then((m) => m.ForgotPasswordScreen),
+);
+const GoogleAuthScreen = lazyScreen(() =>
+  import('./google-auth-screen').then((m) => m.GoogleAuthScreen),
+);
+
+const REQUIRED = 'Zorunlu alan';
+
+/** The message of a failed result, when it carries a usable one. */
+function messageOf(result: { message?: unknown }, fallback: string): string {
+  return typeof result.message === 'string' && result.message !== '' ? result.message : fallback;
+}
+
+/** The brand's Google mark, or the small spinner while the Google screen is open. */
+function _googleIcon() {
+  return <img class="login__google-mark" src="/imgs/google.webp" width={20} height={20} alt="" />;
+}
+
+export function LoginScreen() {
+  const auth = useAuth();
+  const navigator = useNavigator();
+  const showMessage = useMessages();
+  const mounted = useMounted();
+  const [usernameField, setUsernameField] = useState('');
+  const [passwordField, setPasswordField] = useState('');
+  const [obscurePassword, setObscurePassword] = useState(true);
+  const [googleLoading, setGoogleLoading] = useState(false);
+  const [errors, setErrors] = useState<{ username: string | null; password: string | null }>({
+    username: null,
+    password: null,
+  });
+
+  const showFailure = (text: string) => showMessage(text, { color: MessageColors.error });
+
+  const _login = async () => {
+    const found = {
+      username: usernameField.trim() === '' ? REQUIRED : null,
+      password: passwordField.trim() === '' ? REQUIRED : null,
+    };
+    setErrors(found);
+    if (found.username || found.password || auth.isLoading) return;
+    const result = await auth.login(usernameField.trim(), passwordField);
+    if (!mounted()) return;
+    if (result.success === true) {
+      void navigator.replace(HomeScreen);
+      return;
+    }
+    showFailure(messageOf(result, 'Giriş başarısız.'));
+  };
+
+  const _googleSignIn = async () => {
+    setGoogleLoading(true);
+    const result: GoogleAuthResult | undefined = await navigator.push(GoogleAuthScreen);
+    if (!mounted()) return;
+    setGoogleLoading(false);
+    if (!result) return;
+    try {
+      auth.processGoogleAuth(result);
+    } catch {
+      // A result without a token or a readable member record signs nobody in.
+      showFailure('Google girişi başarısız.');
+      return;
+    }
+    if (result.success === true) {
+      void navigator.replace(HomeScreen);
+      return;
+    }
+    showFailure(messageOf(result, 'Google girişi başarısız.'));
+  };
+
+  return (
+    <div class="login">
+      <div class="login__content">
+        <div class="login__logo-box">
+          <img src="/imgs/lorvik_icon.png" width={56} height={56} alt="" />
+        </div>
+        <p class="login__brand">{siteDisplayName}</p>
+        <form
+          class="login__card"
+          noValidate
+          onSubmit={(e) => {
+            e.preventDefault();
+            void _login();
+          }}
+        >
+          <h1 class="login__title">Giriş Yap</h1>
+          <TextField
+            label="Kullanıcı Adı veya E-posta"
+            value={usernameField}
+            onInput={setUsernameField}
+            prefixIcon={personIcon}
+            error={errors.username}
+            autoComplete="username"
+            autoCapitalize="none"
+            enterKeyHint="next"
+          />
+          <TextField
+            label="Şifre"
+            value={passwordField}
+            onInput={setPasswordField}
+            prefixIcon={lockIcon}
+            password
+            obscured={obscurePassword}
+            onObscuredChange={setObscurePassword}
+            error={errors.password}
+            enterKeyHint="go"
+          />
+          <Button type="submit" fullWidth busy={auth.isLoading}>
+            Giriş Yap
+          </Button>
+          <div class="login__divider" role="separator">
+            <span>VEYA</span>
+          </div>
+          <Button
+            variant="light"
+            fullWidth
+            disabled={googleLoading}
+            icon={googleLoading ? <ButtonSpinner /> : _googleIcon()}
+            onClick={() => void _googleSignIn()}
+          >
+            Google ile Giriş Yap
+          </Button>
+          <Button variant="text" onClick={() => void navigator.push(ForgotPasswordScreen)}>
+            Şifremi Unuttum
+          </Button>
+        </form>
+        <Button variant="text" color="#FFFFFF" onClick={() => void navigator.push(RegisterScreen)}>
+          Hesabınız yok mu? Kayıt Olun
+        </Button>
+      </div>
+    </div>
+  );
+}
