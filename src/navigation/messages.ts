@@ -16,6 +16,7 @@ export const MessageColors = {
 export interface ShownMessage {
   id: number;
   text: string;
+  title: string | undefined;
   color: string | undefined;
   duration: number;
   /** True while it fades out. */
@@ -51,6 +52,7 @@ export class MessageQueue {
     this.waiting.push({
       id: this.nextId++,
       text: String(m.text ?? ''),
+      title: typeof m.title === 'string' && m.title !== '' ? m.title : undefined,
       color: m.color,
       duration,
       leaving: false,

@@ -132,7 +132,14 @@ function MessageHost({ queue }: { queue: MessageQueue }) {
           style={m.color ? { background: m.color } : undefined}
           onClick={() => queue.dismiss()}
         >
-          {m.text}
+          {m.title ? (
+            <>
+              <strong class="lv-message__title">{m.title}</strong>
+              {m.text && <span class="lv-message__body">{m.text}</span>}
+            </>
+          ) : (
+            m.text
+          )}
         </div>
       )}
     </div>

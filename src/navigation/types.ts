@@ -26,6 +26,8 @@ export interface MessageOptions {
 
 export interface BottomMessage extends MessageOptions {
   text: string;
+  /** A bold line above the text (push messages); the text then shows smaller below it. */
+  title?: string;
 }
 
 /** Gives the dialog's result (or none) and closes it. */

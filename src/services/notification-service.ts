@@ -1,8 +1,13 @@
 // Push notifications: permission, the device's registration token for the panel, and the
 // messages that arrive while the app is in the foreground.
+import { MessageColors } from '../navigation/messages';
+import { navigatorKey } from '../navigation/navigator-key';
 import { currentPlatform } from '../platform/index';
 import type { PushMessage, PushMessaging } from '../platform/types';
 import { fcmToken } from './panel-api';
+
+/** How long a foreground message stays on screen. */
+export const PUSH_NOTICE_MS = 5000;
 
 /** What a foreground message shows: the title in bold and, when not empty, the body below it. */
 export interface PushNotice {
@@ -34,7 +39,13 @@ export class NotificationService {
       NotificationService._instance = new NotificationService({
         messaging: currentPlatform().push,
         sendToken: fcmToken,
-        showNotice: () => {},
+        showNotice: ({ title, body }) =>
+          navigatorKey.current?.showMessage({
+            title,
+            text: body,
+            color: MessageColors.info,
+            duration: PUSH_NOTICE_MS,
+          }),
       });
     }
     return NotificationService._instance;
