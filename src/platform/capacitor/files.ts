@@ -57,7 +57,8 @@ function toDownloadError(error: unknown): Error {
   if (status !== undefined && (status < 200 || status > 299))
     return new DownloadStatusError(status);
   const failure = new Error(message);
-  if (/timed? ?out|timeout/i.test(detail)) failure.name = 'TimeoutError';
+  // Android words its socket time-outs "timeout", "Read timed out" or "... after 15000ms".
+  if (/timed? ?out|timeout|after \d+ ?ms/i.test(detail)) failure.name = 'TimeoutError';
   return failure;
 }
 
