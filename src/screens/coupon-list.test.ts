@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { couponPrice, couponViews, formatPrice, parseDecimal } from './coupon-list';
+import { couponPrice, couponViews, formatPrice } from './coupon-list';
 
 const c = (code: string, expired: boolean) => ({ code, expired });
 
@@ -40,22 +40,6 @@ describe('formatPrice', () => {
     [1e21, '1000000000000000000000.0'],
   ])('%s -> %s', (value, text) => {
     expect(formatPrice(value)).toBe(text);
-  });
-});
-
-describe('parseDecimal', () => {
-  it.each([
-    ['150', 150],
-    ['149.90', 149.9],
-    [' 12.5 ', 12.5],
-    ['', null],
-    ['   ', null],
-    ['abc', null],
-    ['0x10', null],
-    ['12,5', null],
-    ['Infinity', null],
-  ])('%j -> %s', (text, value) => {
-    expect(parseDecimal(text)).toBe(value);
   });
 });
 

@@ -1,5 +1,6 @@
 // What the coupons screen shows, computed from the coupons the panel sent.
 import { formatFraction } from '../models/json-forms';
+import { parseDecimal } from '../services/panel-api';
 
 /** The coupon fields the list reads (all texts as the panel sent them). */
 export interface CouponLike {
@@ -30,15 +31,6 @@ export function couponViews<T extends Pick<CouponLike, 'expired'>>(
 /** Package discounts are applied by the panel itself; every other kind is a code to type in. */
 export function isPackageDiscount(coupon: Pick<CouponLike, 'type'>): boolean {
   return coupon.type === 'indirim';
-}
-
-const decimalPattern = /^\s*[+-]?(\d+\.?\d*|\.\d+)([eE][+-]?\d+)?\s*$/;
-
-/** A decimal number written as text, or null. Unlike `Number`, an empty text is not 0. */
-export function parseDecimal(text: string): number | null {
-  if (!decimalPattern.test(text)) return null;
-  const value = Number.parseFloat(text);
-  return Number.isFinite(value) ? value : null;
 }
 
 /** Shortest text that reads back to the same double, always with a digit after the point. */

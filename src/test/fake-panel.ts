@@ -1,0 +1,66 @@
+// A stand-in for the panel in component tests: answers the app's requests through the
+// platform's fetch, so screens run through the real endpoint functions and API client.
+import type { Platform } from '../platform/types';
+
+export interface SentRequest {
+  method: string;
+  path: string;
+  query: URLSearchParams;
+  body: unknown;
+}
+
+/** An answer: a JSON value (sent as application/json), a promise of one, or a Response. */
+export type FakeAnswer = unknown;
+export type FakeHandler = (request: SentRequest) => FakeAnswer | Promise<FakeAnswer>;
+
+export class FakePanel {
+  readonly requests: SentRequest[] = [];
+  private readonly handlers = new Map<string, FakeHandler>();
+
+  /** Answers `path` (without the query) with `handler` from now on. */
+  on(path: string, handler: FakeHandler | object): this {
+    this.handlers.set(
+      path,
+      typeof handler === 'function' ? (handler as FakeHandler) : () => handler,
+    );
+    return this;
+  }
+
+  sent(path: string): SentRequest[] {
+    return this.requests.filter((r) => r.path === path);
+  }
+
+  readonly network: Platform['network'] = {
+    fetch: async (input: string, init: RequestInit) => {
+      const url = new URL(input);
+      const text = typeof init.body === 'string' ? init.body : null;
+      const request: SentRequest = {
+        method: init.method ?? 'GET',
+        path: url.pathname,
+        query: url.searchParams,
+        body: text === null ? null : (JSON.parse(text) as unknown),
+      };
+      this.requests.push(request);
+      const handler = this.handlers.get(url.pathname);
+      if (!handler) return new Response('not found', { status: 404 });
+      const answer = await handler(request);
+      if (answer instanceof Response) return answer;
+      return new Response(JSON.stringify(answer), {
+        status: 200,
+        headers: { 'content-type': 'application/json' },
+      });
+    },
+    classifyFailure: () => 'maybe-sent',
+  };
+}
+
+/** A promise the test settles by hand. */
+export function deferred<T>() {
+  let resolve!: (value: T) => void;
+  let reject!: (error: unknown) => void;
+  const promise = new Promise<T>((res, rej) => {
+    resolve = res;
+    reject = rej;
+  });
+  return { promise, resolve, reject };
+}
