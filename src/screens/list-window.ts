@@ -1,6 +1,6 @@
 // Windowing for long lists: only the rows near the visible part of the scroller are drawn.
 // Row heights start from an estimate and are corrected once a row has been drawn and measured.
-import { useCallback, useLayoutEffect, useMemo, useReducer, useRef, useState } from 'preact/hooks';
+import { useLayoutEffect, useMemo, useRef, useState } from 'preact/hooks';
 import type { RefObject } from 'preact';
 
 /** Heights of a list's rows and their running offsets. */
@@ -77,8 +77,8 @@ export interface ListWindow {
   padBottom: number;
   /** Attach to the element whose children are the drawn rows, in order. */
   rowsRef: RefObject<HTMLDivElement>;
-  /** Call from the scroller's scroll event. */
-  onScroll: () => void;
+  /** Give it the scrolling element (a ref callback). */
+  scrollerRef: (element: HTMLElement | null) => void;
 }
 
 /**
@@ -89,41 +89,39 @@ export interface ListWindow {
 export function useListWindow<T>(
   items: readonly T[],
   estimate: (item: T) => number,
-  scrollerRef: RefObject<HTMLElement>,
   margin = 600,
 ): ListWindow {
   const rowsRef = useRef<HTMLDivElement>(null);
+  const [scroller, setScroller] = useState<HTMLElement | null>(null);
   // A cache of measurements, mutated in place; a new list starts it afresh.
   const index = useMemo(
     () => new RowHeights(items.length, (i) => estimate(items[i] as T)),
     [items, estimate],
   );
   const [view, setView] = useState({ top: 0, height: 900 });
-  const [, remeasured] = useReducer((n: number) => n + 1, 0);
-  const frameRef = useRef<number | null>(null);
-
-  const readScroller = useCallback(() => {
-    const el = scrollerRef.current;
-    if (!el) return;
-    const next = { top: el.scrollTop, height: el.clientHeight || 900 };
-    setView((prev) => (prev.top === next.top && prev.height === next.height ? prev : next));
-  }, [scrollerRef]);
-
-  const onScroll = useCallback(() => {
-    if (frameRef.current !== null) return;
-    frameRef.current = requestAnimationFrame(() => {
-      frameRef.current = null;
-      readScroller();
-    });
-  }, [readScroller]);
+  const [, setMeasures] = useState(0);
 
   useLayoutEffect(() => {
-    readScroller();
-    return () => {
-      if (frameRef.current !== null) cancelAnimationFrame(frameRef.current);
-      frameRef.current = null;
+    if (!scroller) return;
+    let frame: number | null = null;
+    const read = () => {
+      frame = null;
+      const next = { top: scroller.scrollTop, height: scroller.clientHeight || 900 };
+      setView((prev) => (prev.top === next.top && prev.height === next.height ? prev : next));
     };
-  }, [readScroller]);
+    // One read per frame however many scroll events arrive.
+    const onScroll = () => {
+      frame ??= requestAnimationFrame(read);
+    };
+    read();
+    scroller.addEventListener('scroll', onScroll, { passive: true });
+    window.addEventListener('resize', onScroll);
+    return () => {
+      scroller.removeEventListener('scroll', onScroll);
+      window.removeEventListener('resize', onScroll);
+      if (frame !== null) cancelAnimationFrame(frame);
+    };
+  }, [scroller]);
 
   const [start, end] = index.range(view.top, view.height, margin);
 
@@ -139,8 +137,8 @@ export function useListWindow<T>(
       const h = row.getBoundingClientRect().height;
       if (h > 0 && index.set(start + i, h + gap)) changed = true;
     }
-    if (changed) remeasured();
-  });
+    if (changed) setMeasures((n) => n + 1);
+  }, [index, start, end]);
 
   return {
     start,
@@ -148,6 +146,6 @@ export function useListWindow<T>(
     padTop: index.offset(start),
     padBottom: index.total - index.offset(end),
     rowsRef,
-    onScroll,
+    scrollerRef: setScroller,
   };
 }
