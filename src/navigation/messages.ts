@@ -17,6 +17,7 @@ export interface ShownMessage {
   id: number;
   text: string;
   title: string | undefined;
+  icon: string | undefined;
   color: string | undefined;
   duration: number;
   /** True while it fades out. */
@@ -53,6 +54,7 @@ export class MessageQueue {
       id: this.nextId++,
       text: String(m.text ?? ''),
       title: typeof m.title === 'string' && m.title !== '' ? m.title : undefined,
+      icon: 'icon' in m && typeof m.icon === 'string' && m.icon !== '' ? m.icon : undefined,
       color: m.color,
       duration,
       leaving: false,

@@ -4,6 +4,7 @@ import { useEffect, useState } from 'preact/hooks';
 import { AppTheme } from '../config/theme';
 import { currentPlatform } from '../platform/index';
 import '../styles/global.css';
+import { Icon } from '../widgets/icon';
 import './navigation.css';
 import { ControllerContext, EntryContext, TopContext } from './context';
 import { makeHandle } from './handle';
@@ -132,11 +133,14 @@ function MessageHost({ queue }: { queue: MessageQueue }) {
           style={m.color ? { background: m.color } : undefined}
           onClick={() => queue.dismiss()}
         >
+          {m.icon && <Icon svg={m.icon} size={20} class="lv-message__icon" />}
           {m.title ? (
             <>
               <strong class="lv-message__title">{m.title}</strong>
               {m.text && <span class="lv-message__body">{m.text}</span>}
             </>
+          ) : m.icon ? (
+            <span class="lv-message__text">{m.text}</span>
           ) : (
             m.text
           )}

@@ -28,6 +28,8 @@ export interface BottomMessage extends MessageOptions {
   text: string;
   /** A bold line above the text (push messages); the text then shows smaller below it. */
   title?: string;
+  /** A Material Symbol SVG (`?raw` import) shown before the text. */
+  icon?: string;
 }
 
 /** Gives the dialog's result (or none) and closes it. */
