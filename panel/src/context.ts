@@ -1,0 +1,25 @@
+// What every part of the panel shares: the store, the run-time settings and the clock.
+import type { Db } from './db';
+import type { StaffDesk } from './staff';
+
+export type AppLinkMode = 'web' | 'native';
+
+export interface PanelSettings {
+  /** The newest app version the panel reports as `app_version`. */
+  appVersion: string;
+  /** Delay of the simulated staff reply after a member writes; null: staff never answers. */
+  staffReplyMs: number | null;
+  /** Time between two automatic steps of an order's status; null: only moved by hand. */
+  orderStepMs: number | null;
+}
+
+export interface PanelContext {
+  db: Db;
+  settings: PanelSettings;
+  appLink: AppLinkMode;
+  /** Origin used in absolute addresses (payment page); taken from the request when unset. */
+  publicUrl: string | null;
+  now(): number;
+  staff: StaffDesk;
+  log(line: string): void;
+}

@@ -1,0 +1,75 @@
+// Serves the built web app: its files, and index.html for every other page address.
+import { readFile, stat } from 'node:fs/promises';
+import path from 'node:path';
+import type { FastifyReply } from 'fastify';
+
+const TYPES: Record<string, string> = {
+  '.html': 'text/html; charset=utf-8',
+  '.js': 'text/javascript; charset=utf-8',
+  '.mjs': 'text/javascript; charset=utf-8',
+  '.css': 'text/css; charset=utf-8',
+  '.json': 'application/json; charset=utf-8',
+  '.webmanifest': 'application/manifest+json; charset=utf-8',
+  '.map': 'application/json; charset=utf-8',
+  '.svg': 'image/svg+xml',
+  '.png': 'image/png',
+  '.jpg': 'image/jpeg',
+  '.jpeg': 'image/jpeg',
+  '.gif': 'image/gif',
+  '.webp': 'image/webp',
+  '.ico': 'image/x-icon',
+  '.woff': 'font/woff',
+  '.woff2': 'font/woff2',
+  '.ttf': 'font/ttf',
+  '.txt': 'text/plain; charset=utf-8',
+  '.wasm': 'application/wasm',
+};
+
+export class StaticFiles {
+  private readonly root: string;
+
+  constructor(dir: string) {
+    this.root = path.resolve(dir);
+  }
+
+  /** The file under the root for a URL path, or null (never a path outside the root). */
+  private async resolve(urlPath: string): Promise<string | null> {
+    let decoded: string;
+    try {
+      decoded = decodeURIComponent(urlPath);
+    } catch {
+      return null;
+    }
+    if (decoded.includes('\0')) return null;
+    const file = path.resolve(this.root, `.${path.posix.normalize(`/${decoded}`)}`);
+    if (file !== this.root && !file.startsWith(this.root + path.sep)) return null;
+    try {
+      return (await stat(file)).isFile() ? file : null;
+    } catch {
+      return null;
+    }
+  }
+
+  /** Answers a GET or HEAD for the app; false when neither the file nor index.html exists. */
+  async serve(urlPath: string, reply: FastifyReply): Promise<boolean> {
+    const file = (await this.resolve(urlPath)) ?? (await this.resolve('/index.html'));
+    if (!file) return false;
+    const body = await readFile(file);
+    const ext = path.extname(file).toLowerCase();
+    const isIndex = path.basename(file) === 'index.html';
+    const hashed = /[/\\]assets[/\\]/.test(file.slice(this.root.length));
+    reply
+      .code(200)
+      .type(TYPES[ext] ?? 'application/octet-stream')
+      .header(
+        'cache-control',
+        isIndex
+          ? 'no-cache'
+          : hashed
+            ? 'public, max-age=31536000, immutable'
+            : 'public, max-age=300',
+      );
+    await reply.send(body);
+    return true;
+  }
+}

@@ -1,0 +1,100 @@
+// Field readers for request bodies and queries. Each returns the value or throws a
+// Refusal whose Turkish text goes back to the member as the answer's `message`.
+
+export class Refusal extends Error {
+  constructor(
+    message: string,
+    readonly httpStatus = 200,
+  ) {
+    super(message);
+  }
+}
+
+export type Fields = Record<string, unknown>;
+
+export function asFields(body: unknown): Fields {
+  if (body === null || typeof body !== 'object' || Array.isArray(body)) {
+    throw new Refusal('Geçersiz istek gövdesi.', 400);
+  }
+  return body as Fields;
+}
+
+interface TextRule {
+  label: string;
+  min?: number;
+  max: number;
+  trim?: boolean;
+  optional?: boolean;
+}
+
+/** Control characters other than tab and line breaks. */
+function hasControlChars(value: string): boolean {
+  for (let i = 0; i < value.length; i += 1) {
+    const c = value.charCodeAt(i);
+    if ((c < 0x20 && c !== 0x09 && c !== 0x0a && c !== 0x0d) || c === 0x7f) return true;
+  }
+  return false;
+}
+
+/** A text field: must be a JSON string (numbers are not taken for texts). */
+export function text(fields: Fields, key: string, rule: TextRule): string {
+  const raw = fields[key];
+  if (raw === undefined || raw === null) {
+    if (rule.optional) return '';
+    throw new Refusal(`${rule.label} gerekli.`);
+  }
+  if (typeof raw !== 'string') throw new Refusal(`${rule.label} geçersiz.`);
+  const value = rule.trim === false ? raw : raw.trim();
+  if (value.length === 0 && !rule.optional) throw new Refusal(`${rule.label} gerekli.`);
+  if (value.length > 0 && value.length < (rule.min ?? 1)) {
+    throw new Refusal(`${rule.label} en az ${rule.min} karakter olmalıdır.`);
+  }
+  if (value.length > rule.max) {
+    throw new Refusal(`${rule.label} en fazla ${rule.max} karakter olabilir.`);
+  }
+  if (hasControlChars(value)) throw new Refusal(`${rule.label} geçersiz karakter içeriyor.`);
+  return value;
+}
+
+/** An id given as a JSON integer or as a text of digits. */
+export function idField(fields: Fields, key: string, label: string): number {
+  const raw = fields[key];
+  if (raw === undefined || raw === null || raw === '') throw new Refusal(`${label} gerekli.`);
+  const textForm =
+    typeof raw === 'number' ? String(raw) : typeof raw === 'string' ? raw.trim() : '';
+  if (!/^\d{1,12}$/.test(textForm)) throw new Refusal(`${label} geçersiz.`);
+  return Number(textForm);
+}
+
+const EMAIL = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
+
+export function email(fields: Fields, key: string): string {
+  const value = text(fields, key, { label: 'E-posta', max: 120 });
+  if (!EMAIL.test(value)) throw new Refusal('Geçerli bir e-posta adresi girin.');
+  return value;
+}
+
+/** A Turkish mobile number: 11 digits starting with 0 once spaces and signs are removed. */
+export function phone(fields: Fields, key: string): string {
+  const value = text(fields, key, { label: 'Telefon', max: 30 });
+  const digits = value.replace(/\D/g, '');
+  if (!/^0\d{10}$/.test(digits) || /[^\d\s()+-]/.test(value)) {
+    throw new Refusal('Telefon numarası 11 haneli olmalı ve 0 ile başlamalıdır.');
+  }
+  return digits;
+}
+
+export function username(fields: Fields, key: string): string {
+  const value = text(fields, key, { label: 'Kullanıcı adı', min: 3, max: 30 });
+  if (!/^[\p{L}\p{N}_.-]+$/u.test(value)) {
+    throw new Refusal('Kullanıcı adı yalnızca harf, rakam, nokta, tire ve alt çizgi içerebilir.');
+  }
+  if (value.toLowerCase().includes('admin')) {
+    throw new Refusal('Kullanıcı adı "admin" içeremez.');
+  }
+  return value;
+}
+
+export function password(fields: Fields, key: string, optional = false): string {
+  return text(fields, key, { label: 'Şifre', min: 6, max: 200, trim: false, optional });
+}
