@@ -1,0 +1,72 @@
+// @vitest-environment happy-dom
+import { act, cleanup, render, screen } from '@testing-library/preact';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { NavigatorRoot } from './navigator-root';
+import { navigatorKey } from './navigator-key';
+import { DEFAULT_MESSAGE_DURATION, MESSAGE_GAP, MessageColors } from './messages';
+
+const Blank = () => <p>Boş</p>;
+
+beforeEach(() => {
+  vi.useFakeTimers();
+});
+afterEach(() => {
+  cleanup();
+  vi.useRealTimers();
+});
+
+function region() {
+  return screen.getByRole('status');
+}
+
+function advance(ms: number) {
+  act(() => {
+    vi.advanceTimersByTime(ms);
+  });
+}
+
+describe('bottom messages', () => {
+  it('shows one message at a time, each for its own duration', () => {
+    render(<NavigatorRoot screen={Blank} transitionMs={0} />);
+    act(() => {
+      navigatorKey.current!.showMessage('Birinci', { duration: 1000 });
+      navigatorKey.current!.showMessage({ text: 'İkinci', color: MessageColors.success });
+    });
+    expect(region().textContent).toBe('Birinci');
+    advance(999);
+    expect(region().textContent).toBe('Birinci');
+    advance(1 + MESSAGE_GAP);
+    expect(region().textContent).toBe('İkinci');
+    const bar = region().querySelector<HTMLElement>('.lv-message')!;
+    expect(bar.style.background.toLowerCase()).toMatch(/#10b981|rgb\(16, 185, 129\)/);
+    // The second one has the default duration.
+    advance(DEFAULT_MESSAGE_DURATION - 1);
+    expect(region().textContent).toBe('İkinci');
+    advance(1 + MESSAGE_GAP);
+    expect(region().textContent).toBe('');
+  });
+
+  it('is announced through a polite live region that exists before the first message', () => {
+    render(<NavigatorRoot screen={Blank} transitionMs={0} />);
+    expect(region().getAttribute('aria-live')).toBe('polite');
+    act(() => navigatorKey.current!.showMessage('Kaydedildi'));
+    expect(region().textContent).toBe('Kaydedildi');
+  });
+
+  it.each([
+    ['negative', -5],
+    ['not a number', Number.NaN],
+  ])('takes the default duration for a %s duration', (_name, duration) => {
+    render(<NavigatorRoot screen={Blank} transitionMs={0} />);
+    act(() => navigatorKey.current!.showMessage('Mesaj', { duration }));
+    advance(DEFAULT_MESSAGE_DURATION - 1);
+    expect(region().textContent).toBe('Mesaj');
+    advance(1 + MESSAGE_GAP);
+    expect(region().textContent).toBe('');
+  });
+
+  it('does nothing through an empty navigatorKey', () => {
+    expect(navigatorKey.current).toBeNull();
+    expect(() => navigatorKey.current?.showMessage('Kimse yok')).not.toThrow();
+  });
+});

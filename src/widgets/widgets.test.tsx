@@ -1,0 +1,222 @@
+// @vitest-environment happy-dom
+import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/preact';
+import { useState } from 'preact/hooks';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { NavigatorRoot } from '../navigation/navigator-root';
+import { navigatorKey } from '../navigation/navigator-key';
+import { BottomTabBar } from './tab-bar';
+import { Button } from './button';
+import { Dialog } from './dialog';
+import { PullToRefresh } from './pull-to-refresh';
+import { TextField } from './text-field';
+
+afterEach(() => cleanup());
+
+describe('Button', () => {
+  it('while busy shows the spinner, keeps its name and ignores presses', () => {
+    const onClick = vi.fn();
+    const { rerender } = render(
+      <Button busy onClick={onClick}>
+        Giriş Yap
+      </Button>,
+    );
+    const button = screen.getByRole('button', { name: 'Giriş Yap' }) as HTMLButtonElement;
+    expect(button.disabled).toBe(true);
+    expect(button.getAttribute('aria-busy')).toBe('true');
+    expect(button.querySelector('.lv-spinner')).not.toBeNull();
+    fireEvent.click(button);
+    expect(onClick).not.toHaveBeenCalled();
+
+    rerender(<Button onClick={onClick}>Giriş Yap</Button>);
+    expect(button.disabled).toBe(false);
+    expect(button.querySelector('.lv-spinner')).toBeNull();
+    fireEvent.click(button);
+    expect(onClick).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('TextField', () => {
+  function Password({ error }: { error?: string }) {
+    const [value, setValue] = useState('');
+    return <TextField label="Şifre" value={value} onInput={setValue} password error={error} />;
+  }
+
+  it('is named by its label and announces its error', () => {
+    render(<Password error="Zorunlu alan" />);
+    const input = screen.getByLabelText('Şifre');
+    expect(input.getAttribute('aria-invalid')).toBe('true');
+    const alert = screen.getByRole('alert');
+    expect(alert.textContent).toBe('Zorunlu alan');
+    expect(input.getAttribute('aria-describedby')).toBe(alert.id);
+  });
+
+  it('the toggle shows and hides the password', () => {
+    render(<Password />);
+    const input = screen.getByLabelText('Şifre') as HTMLInputElement;
+    expect(input.type).toBe('password');
+    fireEvent.click(screen.getByRole('button', { name: 'Şifreyi göster' }));
+    expect(input.type).toBe('text');
+    fireEvent.click(screen.getByRole('button', { name: 'Şifreyi gizle' }));
+    expect(input.type).toBe('password');
+  });
+
+  it.each([
+    ['single line, Enter', 1, { key: 'Enter' }, 1],
+    ['multi-line, Enter', 4, { key: 'Enter' }, 1],
+    ['multi-line, Shift+Enter makes a new line', 4, { key: 'Enter', shiftKey: true }, 0],
+    ['another key', 1, { key: 'a' }, 0],
+  ])('%s', (_name, maxLines, key, calls) => {
+    const onEnter = vi.fn();
+    render(
+      <TextField label="Mesaj" value="" onInput={() => {}} maxLines={maxLines} onEnter={onEnter} />,
+    );
+    fireEvent.keyDown(screen.getByLabelText('Mesaj'), key);
+    expect(onEnter).toHaveBeenCalledTimes(calls);
+  });
+
+  it('reports what is typed', () => {
+    const onInput = vi.fn();
+    render(<TextField label="Ad" value="" onInput={onInput} />);
+    fireEvent.input(screen.getByLabelText('Ad'), { target: { value: 'Ali' } });
+    expect(onInput).toHaveBeenCalledWith('Ali');
+  });
+});
+
+describe('Dialog', () => {
+  function Host({ dismissible }: { dismissible: boolean }) {
+    const [open, setOpen] = useState(true);
+    return (
+      <>
+        <p>{open ? 'açık' : 'kapalı'}</p>
+        <Dialog
+          open={open}
+          dismissible={dismissible}
+          onClose={() => setOpen(false)}
+          title="Güncelleme"
+          actions={<button onClick={() => setOpen(false)}>Kapat</button>}
+        />
+      </>
+    );
+  }
+  const renderHost = (dismissible: boolean) =>
+    render(<NavigatorRoot screen={() => <Host dismissible={dismissible} />} transitionMs={0} />);
+  const escape = () => {
+    const el = document.querySelector('dialog')!;
+    act(() => {
+      el.dispatchEvent(new Event('cancel', { cancelable: true }));
+    });
+  };
+
+  it.each([
+    ['Escape', escape],
+    ['a tap on the backdrop', () => fireEvent.click(document.querySelector('dialog')!)],
+    ['the back action', () => act(() => navigatorKey.current!.back())],
+  ])('a non-closable dialog ignores %s', (_name, act) => {
+    renderHost(false);
+    act();
+    expect(screen.getByText('açık')).toBeTruthy();
+    expect(document.querySelector('dialog')!.open).toBe(true);
+  });
+
+  it('a non-closable dialog reopens when the browser closes it anyway', () => {
+    renderHost(false);
+    const el = document.querySelector('dialog')!;
+    act(() => el.close());
+    expect(el.open).toBe(true);
+    expect(screen.getByText('açık')).toBeTruthy();
+  });
+
+  it.each([
+    ['Escape', escape],
+    ['a tap on the backdrop', () => fireEvent.click(document.querySelector('dialog')!)],
+  ])('a dismissible dialog closes on %s', (_name, act) => {
+    renderHost(true);
+    act();
+    expect(screen.getByText('kapalı')).toBeTruthy();
+    expect(document.querySelector('dialog')).toBeNull();
+  });
+
+  it('its own buttons close a non-closable dialog, and a tap inside is not a backdrop tap', () => {
+    renderHost(false);
+    fireEvent.click(screen.getByRole('heading', { name: 'Güncelleme' }));
+    expect(screen.getByText('açık')).toBeTruthy();
+    fireEvent.click(screen.getByText('Kapat'));
+    expect(screen.getByText('kapalı')).toBeTruthy();
+  });
+});
+
+describe('BottomTabBar', () => {
+  it('names each tab by its label, marks the current one and the badges', () => {
+    const onSelect = vi.fn();
+    render(
+      <BottomTabBar
+        current={1}
+        onSelect={onSelect}
+        items={[
+          { label: 'Ana Sayfa', icon: '<svg/>' },
+          { label: 'Siparişler', icon: '<svg/>', badge: true },
+        ]}
+      />,
+    );
+    const orders = screen.getByRole('tab', { name: 'Siparişler' });
+    expect(orders.getAttribute('aria-selected')).toBe('true');
+    expect(orders.getAttribute('data-badge')).toBe('true');
+    expect(screen.getByRole('tab', { name: 'Ana Sayfa' }).getAttribute('data-badge')).toBeNull();
+    fireEvent.click(screen.getByRole('tab', { name: 'Ana Sayfa' }));
+    expect(onSelect).toHaveBeenCalledWith(0);
+  });
+});
+
+describe('PullToRefresh', () => {
+  function touch(el: Element, type: string, y: number) {
+    const event = new Event(type, { bubbles: true, cancelable: true });
+    Object.defineProperty(event, 'touches', { value: type === 'touchend' ? [] : [{ clientY: y }] });
+    act(() => {
+      el.dispatchEvent(event);
+    });
+  }
+
+  it('refreshes on a long enough pull of short content, once, and stays busy until done', async () => {
+    let finish!: () => void;
+    const onRefresh = vi.fn(() => new Promise<void>((r) => (finish = r)));
+    render(
+      <PullToRefresh onRefresh={onRefresh}>
+        <p>Kısa</p>
+      </PullToRefresh>,
+    );
+    const box = document.querySelector('.lv-ptr')!;
+    touch(box, 'touchstart', 100);
+    touch(box, 'touchmove', 150);
+    touch(box, 'touchend', 150);
+    expect(onRefresh).not.toHaveBeenCalled();
+
+    touch(box, 'touchstart', 100);
+    touch(box, 'touchmove', 300);
+    touch(box, 'touchend', 300);
+    expect(onRefresh).toHaveBeenCalledTimes(1);
+    expect(box.getAttribute('aria-busy')).toBe('true');
+
+    touch(box, 'touchstart', 100);
+    touch(box, 'touchmove', 300);
+    touch(box, 'touchend', 300);
+    fireEvent.click(screen.getByRole('button', { name: 'Listeyi yenile' }));
+    expect(onRefresh).toHaveBeenCalledTimes(1);
+
+    await act(async () => finish());
+    await waitFor(() => expect(box.getAttribute('aria-busy')).toBeNull());
+  });
+
+  it('the keyboard button refreshes; a failing refresh ends the busy state', async () => {
+    const onRefresh = vi.fn(() => Promise.reject(new Error('bağlantı')));
+    render(
+      <PullToRefresh onRefresh={onRefresh}>
+        <p>Liste</p>
+      </PullToRefresh>,
+    );
+    fireEvent.click(screen.getByRole('button', { name: 'Listeyi yenile' }));
+    expect(onRefresh).toHaveBeenCalledTimes(1);
+    await waitFor(() =>
+      expect(document.querySelector('.lv-ptr')!.getAttribute('aria-busy')).toBeNull(),
+    );
+  });
+});
