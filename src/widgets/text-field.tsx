@@ -25,6 +25,8 @@ export interface TextFieldProps {
   type?: 'text' | 'email' | 'tel' | 'url' | 'search' | 'number';
   /** A password field with a show/hide toggle at its end. */
   password?: boolean;
+  /** False: a password field that always hides its text, without the show/hide toggle. */
+  revealToggle?: boolean;
   /** Controlled visibility of a password (hidden when true); the field keeps its own otherwise. */
   obscured?: boolean;
   onObscuredChange?: (obscured: boolean) => void;
@@ -153,7 +155,7 @@ export function TextField(props: TextFieldProps) {
             spellcheck={password ? false : undefined}
           />
         )}
-        {password && (
+        {password && props.revealToggle !== false && (
           <IconButton
             svg={obscured ? visibilityOffIcon : visibilityIcon}
             label={obscured ? 'Şifreyi göster' : 'Şifreyi gizle'}
