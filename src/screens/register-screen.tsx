@@ -1,13 +1,219 @@
-// Placeholder: replaced by the screen's owner.
-import { useEffect } from 'preact/hooks';
-import { useNavigator } from '../navigation/hooks';
-import type { Screen } from '../navigation/types';
+import badgeIcon from '@material-symbols/svg-400/rounded/badge.svg?raw';
+import phoneIcon from '@material-symbols/svg-400/rounded/call.svg?raw';
+import lockIcon from '@material-symbols/svg-400/rounded/lock.svg?raw';
+import mailIcon from '@material-symbols/svg-400/rounded/mail.svg?raw';
+import personIcon from '@material-symbols/svg-400/rounded/person.svg?raw';
+import { useState } from 'preact/hooks';
+import { useMessages, useMounted, useNavigator } from '../navigation/hooks';
+import { lazyScreen } from '../navigation/lazy-screen';
+import { MessageColors } from '../navigation/messages';
+import type { GoogleAuthResult } from '../services/auth-service';
+import { useAuth } from '../session';
+import { Button } from '../widgets/button';
+import { ButtonSpinner } from '../widgets/progress';
+import { Scaffold } from '../widgets/scaffold';
+import { TextField } from '../widgets/text-field';
+import { TopBar } from '../widgets/top-bar';
+import {
+  type FieldError,
+  MESSAGES,
+  validateConfirmation,
+  validateEmail,
+  validatePassword,
+  validatePhone,
+  validateRequired,
+  validateUsername,
+} from './account-rules';
+import { GoogleMark, messageOf } from './account-widgets';
+import './account-screens.css';
 
-/** Closes at once without a result. */
-export const RegisterScreen: Screen = () => {
-  const navigator = useNavigator();
-  useEffect(() => {
-    void navigator.pop();
-  }, [navigator]);
-  return null;
+const HomeScreen = lazyScreen(() => import('./home-screen').then((m) => m.HomeScreen));
+const ForgotPasswordScreen = lazyScreen(() =>
+  import('./forgot-password-screen').then((m) => m.ForgotPasswordScreen),
+);
+const GoogleAuthScreen = lazyScreen(() =>
+  import('./google-auth-screen').then((m) => m.GoogleAuthScreen),
+);
+
+const REGISTER_FAILED = 'Kayıt başarısız.';
+const GOOGLE_REGISTER_FAILED = 'Google kaydı başarısız.';
+
+type FieldName = 'username' | 'fullName' | 'email' | 'phone' | 'password' | 'confirm';
+type Errors = Record<FieldName, FieldError>;
+
+const noErrors: Errors = {
+  username: null,
+  fullName: null,
+  email: null,
+  phone: null,
+  password: null,
+  confirm: null,
 };
+
+/** Creates a member account, with the form or with a Google account through the site. */
+export function RegisterScreen() {
+  const auth = useAuth();
+  const navigator = useNavigator();
+  const showMessage = useMessages();
+  const mounted = useMounted();
+  const [usernameField, setUsernameField] = useState('');
+  const [fullNameField, setFullNameField] = useState('');
+  const [emailField, setEmailField] = useState('');
+  const [phoneField, setPhoneField] = useState('');
+  const [passwordField, setPasswordField] = useState('');
+  const [confirmPasswordField, setConfirmPasswordField] = useState('');
+  const [obscurePassword, setObscurePassword] = useState(true);
+  const [obscureConfirm, setObscureConfirm] = useState(true);
+  const [googleLoading, setGoogleLoading] = useState(false);
+  const [errors, setErrors] = useState<Errors>(noErrors);
+
+  const showFailure = (text: string) => showMessage(text, { color: MessageColors.error });
+
+  const _register = async () => {
+    const found: Errors = {
+      username: validateUsername(usernameField, MESSAGES.registerUsernameAdmin),
+      fullName: validateRequired(fullNameField),
+      email: validateEmail(emailField),
+      phone: validatePhone(phoneField),
+      password: validatePassword(passwordField),
+      confirm: validateConfirmation(confirmPasswordField, passwordField),
+    };
+    setErrors(found);
+    if (Object.values(found).some((e) => e !== null) || auth.isLoading) return;
+    const result = await auth.register({
+      fullName: fullNameField.trim(),
+      email: emailField.trim(),
+      password: passwordField,
+      // Sent as typed, spaces and brackets included; only its ends are trimmed.
+      phone: phoneField.trim(),
+      username: usernameField.trim(),
+    });
+    if (!mounted()) return;
+    if (result.success === true) {
+      // The login screen stays beneath the home screen.
+      void navigator.replace(HomeScreen);
+      return;
+    }
+    showFailure(messageOf(result, REGISTER_FAILED));
+  };
+
+  const _googleSignIn = async () => {
+    setGoogleLoading(true);
+    const result: GoogleAuthResult | undefined = await navigator.push(GoogleAuthScreen);
+    if (!mounted()) return;
+    setGoogleLoading(false);
+    if (!result) return;
+    try {
+      auth.processGoogleAuth(result);
+    } catch {
+      // A result without a token or a readable member record signs nobody in.
+      showFailure(GOOGLE_REGISTER_FAILED);
+      return;
+    }
+    if (result.success === true) {
+      void navigator.replace(HomeScreen);
+      return;
+    }
+    showFailure(messageOf(result, GOOGLE_REGISTER_FAILED));
+  };
+
+  return (
+    <Scaffold topBar={<TopBar title="Kayıt Ol" onBack={() => void navigator.pop()} />}>
+      <form
+        class="account__form"
+        noValidate
+        onSubmit={(e) => {
+          e.preventDefault();
+          void _register();
+        }}
+      >
+        <Button
+          variant="light"
+          fullWidth
+          disabled={googleLoading}
+          icon={googleLoading ? <ButtonSpinner /> : <GoogleMark />}
+          onClick={() => void _googleSignIn()}
+        >
+          Google ile Kayıt Ol
+        </Button>
+        <div class="account__divider" role="separator">
+          <span>VEYA</span>
+        </div>
+        <TextField
+          label="Kullanıcı Adı"
+          value={usernameField}
+          onInput={setUsernameField}
+          prefixIcon={personIcon}
+          error={errors.username}
+          autoComplete="username"
+          autoCapitalize="none"
+          enterKeyHint="next"
+        />
+        <TextField
+          label="Ad Soyad"
+          value={fullNameField}
+          onInput={setFullNameField}
+          prefixIcon={badgeIcon}
+          error={errors.fullName}
+          autoComplete="name"
+          autoCapitalize="words"
+          enterKeyHint="next"
+        />
+        <TextField
+          label="E-posta"
+          value={emailField}
+          onInput={setEmailField}
+          prefixIcon={mailIcon}
+          type="email"
+          inputMode="email"
+          autoComplete="email"
+          autoCapitalize="none"
+          error={errors.email}
+          enterKeyHint="next"
+        />
+        <TextField
+          label="Telefon"
+          value={phoneField}
+          onInput={setPhoneField}
+          placeholder="05XX XXX XX XX"
+          prefixIcon={phoneIcon}
+          type="tel"
+          inputMode="tel"
+          autoComplete="tel"
+          error={errors.phone}
+          enterKeyHint="next"
+        />
+        <TextField
+          label="Şifre"
+          value={passwordField}
+          onInput={setPasswordField}
+          prefixIcon={lockIcon}
+          password
+          obscured={obscurePassword}
+          onObscuredChange={setObscurePassword}
+          autoComplete="new-password"
+          error={errors.password}
+          enterKeyHint="next"
+        />
+        <TextField
+          label="Şifre (Tekrar)"
+          value={confirmPasswordField}
+          onInput={setConfirmPasswordField}
+          prefixIcon={lockIcon}
+          password
+          obscured={obscureConfirm}
+          onObscuredChange={setObscureConfirm}
+          autoComplete="new-password"
+          error={errors.confirm}
+          enterKeyHint="done"
+        />
+        <Button type="submit" fullWidth busy={auth.isLoading}>
+          Kayıt Ol
+        </Button>
+        <Button variant="text" onClick={() => void navigator.push(ForgotPasswordScreen)}>
+          Şifremi Unuttum
+        </Button>
+      </form>
+    </Scaffold>
+  );
+}
