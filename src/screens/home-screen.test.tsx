@@ -328,7 +328,9 @@ describe('notification permission', () => {
     await show();
     await screen.findByText('Mevcut Bakiyeniz');
     expect(screen.queryByRole('button', { name: 'Bildirim izni verilmedi' })).toBeNull();
-    await act(() => vi.advanceTimersByTimeAsync(NOTIF_CHECK_DELAY_MS));
+    await act(async () => {
+      await vi.advanceTimersByTimeAsync(NOTIF_CHECK_DELAY_MS);
+    });
     const indicator = await screen.findByRole('button', { name: 'Bildirim izni verilmedi' });
 
     fireEvent.click(indicator);
@@ -346,9 +348,13 @@ describe('notification permission', () => {
     const register = vi.spyOn(NotificationService.instance, 'registerToken').mockResolvedValue();
     answers(ok(data()));
     await show();
-    await act(() => vi.advanceTimersByTimeAsync(NOTIF_CHECK_DELAY_MS));
+    await act(async () => {
+      await vi.advanceTimersByTimeAsync(NOTIF_CHECK_DELAY_MS);
+    });
     fireEvent.click(await screen.findByRole('button', { name: 'Bildirim izni verilmedi' }));
-    await act(() => vi.advanceTimersByTimeAsync(10));
+    await act(async () => {
+      await vi.advanceTimersByTimeAsync(10);
+    });
     expect(screen.getByRole('button', { name: 'Bildirim izni verilmedi' })).toBeTruthy();
     expect(register).not.toHaveBeenCalled();
   });

@@ -1,0 +1,142 @@
+import type { Page } from '@playwright/test';
+import { expect, type PanelControl, test } from './fixtures';
+
+/** Opens the app with a stored sign-in for `username`, issued by the panel itself. */
+async function openSignedIn(page: Page, panel: PanelControl, username: string, password: string) {
+  const res = await page.request.post(`${panel.baseURL}/androidapp/login`, {
+    data: { username, password },
+  });
+  const { token } = (await res.json()) as { token: string };
+  await page.addInitScript((t) => {
+    // The sign-in survives only this page load: a reload must not bring it back.
+    if (!sessionStorage.getItem('seeded')) {
+      localStorage.setItem('lorvik.auth_token', t);
+      localStorage.setItem('lorvik.username', 'x');
+      sessionStorage.setItem('seeded', '1');
+    }
+  }, token);
+  await page.goto('/');
+  return token;
+}
+
+const tab = (page: Page, name: string) => page.getByRole('tab', { name, exact: true });
+
+test('the dashboard shows the member and the counts from the panel', async ({ page, panel }) => {
+  const { demo } = panel.demo;
+  const token = await openSignedIn(page, panel, demo.username, demo.password);
+  await expect(page.getByText(`Hoş Geldin, ${demo.fullName}`)).toBeVisible();
+  await expect(page.getByText('Mevcut Bakiyeniz')).toBeVisible();
+  await expect(page.getByText('250.00 TL')).toBeVisible();
+  await expect(page.getByText(/^\d+ Sipariş$/)).toBeVisible();
+  await expect(page.getByText(/^\d+ Gönderimde$/)).toBeVisible();
+  const homeAnswer = (await (
+    await page.request.get(`${panel.baseURL}/androidapp/home`, {
+      headers: { authorization: `Bearer ${token}` },
+    })
+  ).json()) as { data: unknown };
+  const data = homeAnswer.data as {
+    total_orders: number;
+    active_orders: number;
+    error_orders: number;
+  };
+  await expect(page.getByText(`${data.total_orders} Sipariş`, { exact: true })).toBeVisible();
+  await expect(page.getByText(`${data.active_orders} Gönderimde`, { exact: true })).toBeVisible();
+  await expect(tab(page, 'Siparişler')).toHaveAttribute(
+    'data-badge',
+    data.error_orders > 0 ? 'true' : /^$/,
+  );
+  await expect(page.getByText('Lorvik', { exact: true })).toBeVisible();
+  await page.screenshot({ path: '/tmp/lorvik-home/dashboard.png' });
+});
+
+test('tabs switch, hide the shell bar and build their screen afresh', async ({ page, panel }) => {
+  const { ayse } = panel.demo;
+  await openSignedIn(page, panel, ayse.username, ayse.password);
+  await expect(page.getByText('Mevcut Bakiyeniz')).toBeVisible();
+  const refresh = page.getByRole('button', { name: 'Yenile' });
+  await expect(refresh).toBeVisible();
+
+  for (const name of ['Siparişler', 'Hızlı Sipariş', 'Destek', 'Profil']) {
+    await tab(page, name).click();
+    await expect(tab(page, name)).toHaveAttribute('aria-selected', 'true');
+    await expect(page.getByText('Mevcut Bakiyeniz')).toHaveCount(0);
+    await expect(refresh).toHaveCount(0);
+  }
+
+  // Leaving a tab and coming back builds its screen again: a new first load of its data.
+  await panel.clearRequests();
+  await tab(page, 'Siparişler').click();
+  await expect.poll(async () => (await panel.requests('/androidapp/orders')).length).toBe(1);
+  await tab(page, 'Profil').click();
+  await tab(page, 'Siparişler').click();
+  await expect.poll(async () => (await panel.requests('/androidapp/orders')).length).toBe(2);
+
+  // The dashboard is the shell's own and does not load again.
+  await tab(page, 'Anasayfa').click();
+  await expect(page.getByText('Mevcut Bakiyeniz')).toBeVisible();
+  expect(await panel.requests('/androidapp/home')).toHaveLength(0);
+});
+
+test('back on another tab returns to the dashboard', async ({ page, panel }) => {
+  const { mehmet } = panel.demo;
+  await openSignedIn(page, panel, mehmet.username, mehmet.password);
+  await expect(page.getByText('Mevcut Bakiyeniz')).toBeVisible();
+  await tab(page, 'Hızlı Sipariş').click();
+  await expect(page.getByText('Mevcut Bakiyeniz')).toHaveCount(0);
+  await page.goBack();
+  await expect(page.getByText('Mevcut Bakiyeniz')).toBeVisible();
+  await expect(tab(page, 'Anasayfa')).toHaveAttribute('aria-selected', 'true');
+});
+
+test('pulling the short dashboard down loads it again', async ({ page, panel }) => {
+  const { mehmet } = panel.demo;
+  await openSignedIn(page, panel, mehmet.username, mehmet.password);
+  await expect(page.getByText('Mevcut Bakiyeniz')).toBeVisible();
+  await expect.poll(async () => (await panel.requests('/androidapp/home')).length).toBe(2);
+  await panel.clearRequests();
+  await panel.override('/androidapp/home', { delayMs: 800, times: 1 });
+
+  const box = (await page.getByText('Mevcut Bakiyeniz').boundingBox())!;
+  await page.mouse.move(box.x + 10, box.y);
+  await page.mouse.down();
+  for (let i = 1; i <= 10; i++) await page.mouse.move(box.x + 10, box.y + i * 30);
+  await page.mouse.up();
+
+  // The indicator stays while the load runs, and the dashboard stays in place meanwhile.
+  await expect(page.locator('.lv-ptr[aria-busy="true"]')).toBeVisible();
+  await expect(page.getByText('Mevcut Bakiyeniz')).toBeVisible();
+  await expect.poll(async () => (await panel.requests('/androidapp/home')).length).toBe(1);
+  await expect(page.locator('.lv-ptr[aria-busy="true"]')).toHaveCount(0);
+});
+
+test('the refresh button shows the spinner and loads again', async ({ page, panel }) => {
+  const { mehmet } = panel.demo;
+  await openSignedIn(page, panel, mehmet.username, mehmet.password);
+  await expect(page.getByText('Mevcut Bakiyeniz')).toBeVisible();
+  await panel.override('/androidapp/home', { delayMs: 800, times: 1 });
+  await page.getByRole('button', { name: 'Yenile' }).click();
+  await expect(page.getByText('Mevcut Bakiyeniz')).toHaveCount(0);
+  await expect(page.getByRole('progressbar', { name: 'Yükleniyor' })).toBeVisible();
+  await expect(page.getByText('Mevcut Bakiyeniz')).toBeVisible();
+});
+
+test('the link cards open the channel and the services page', async ({ page, panel, context }) => {
+  const { mehmet } = panel.demo;
+  await openSignedIn(page, panel, mehmet.username, mehmet.password);
+  await expect(page.getByText('Mevcut Bakiyeniz')).toBeVisible();
+  // The channel is outside; only the address it was asked for matters here.
+  await context.route('https://whatsapp.com/**', (route) => route.fulfill({ body: 'kanal' }));
+
+  const [site] = await Promise.all([
+    context.waitForEvent('page'),
+    page.getByRole('button', { name: 'Web Sitemiz' }).click(),
+  ]);
+  await expect.poll(() => site.url()).toBe(`${panel.baseURL}/servisler`);
+  await site.close();
+
+  const [channel] = await Promise.all([
+    context.waitForEvent('page'),
+    page.getByRole('button', { name: 'WhatsApp Kanalı' }).click(),
+  ]);
+  await expect.poll(() => channel.url()).toMatch(/^https:\/\/whatsapp\.com\/channel\//);
+});

@@ -1,0 +1,118 @@
+import type { Page } from '@playwright/test';
+import { expect, type PanelControl, test } from './fixtures';
+
+async function openSignedIn(page: Page, panel: PanelControl) {
+  const { mehmet } = panel.demo;
+  const res = await page.request.post(`${panel.baseURL}/androidapp/login`, {
+    data: { username: mehmet.username, password: mehmet.password },
+  });
+  const { token } = (await res.json()) as { token: string };
+  await page.addInitScript((t) => {
+    if (!sessionStorage.getItem('seeded')) {
+      localStorage.setItem('lorvik.auth_token', t);
+      localStorage.setItem('lorvik.username', 'mehmet');
+      sessionStorage.setItem('seeded', '1');
+    }
+  }, token);
+  await page.goto('/');
+  return token;
+}
+
+const dialog = (page: Page) => page.locator('dialog[open]');
+
+test('a newer version from the panel shows the dialog once per home screen', async ({
+  page,
+  panel,
+}) => {
+  await panel.setAppVersion('1.0.1');
+  await openSignedIn(page, panel);
+  await expect(dialog(page).getByText('Yeni Sürüm')).toBeVisible();
+  await expect(dialog(page).getByText('Uygulamanın yeni bir sürümü yayınlandı.')).toBeVisible();
+  await page.screenshot({ path: '/tmp/lorvik-home/update-prompt.png' });
+  await dialog(page).getByRole('button', { name: 'Daha Sonra' }).click();
+  await expect(dialog(page)).toHaveCount(0);
+
+  // Every later load still reports the newer version; the dialog does not come back.
+  await panel.clearRequests();
+  await page.getByRole('button', { name: 'Yenile' }).click();
+  await expect.poll(async () => (await panel.requests('/androidapp/home')).length).toBe(1);
+  await expect(page.getByText('Mevcut Bakiyeniz')).toBeVisible();
+  await page.waitForTimeout(300);
+  await expect(dialog(page)).toHaveCount(0);
+});
+
+test('the same version shows no dialog', async ({ page, panel }) => {
+  await panel.setAppVersion('1.0.0');
+  await openSignedIn(page, panel);
+  await expect(page.getByText('Mevcut Bakiyeniz')).toBeVisible();
+  await expect.poll(async () => (await panel.requests('/androidapp/home')).length).toBe(2);
+  await expect(dialog(page)).toHaveCount(0);
+});
+
+test('the download shows its progress and ends as a browser download of lorvik.apk', async ({
+  page,
+  panel,
+}) => {
+  await panel.setAppVersion('2.0.0');
+  const token = await openSignedIn(page, panel);
+  await expect(dialog(page).getByText('Yeni Sürüm')).toBeVisible();
+
+  // A slow line, so the half-megabyte installer takes a few seconds.
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Network.enable');
+  await cdp.send('Network.emulateNetworkConditions', {
+    offline: false,
+    latency: 0,
+    downloadThroughput: 160 * 1024,
+    uploadThroughput: -1,
+  });
+
+  const download = page.waitForEvent('download', { timeout: 20_000 });
+  await dialog(page).getByRole('button', { name: 'Güncelle' }).click();
+  await expect(dialog(page).getByText('APK indiriliyor, lütfen bekleyin...')).toBeVisible();
+  const percent = dialog(page).getByText(/^\d{1,3}%$/);
+  await expect
+    .poll(async () => Number(((await percent.textContent()) ?? '0%').replace('%', '')), {
+      timeout: 10_000,
+    })
+    .toBeGreaterThan(10);
+  const shown = Number(((await percent.textContent()) ?? '').replace('%', ''));
+  expect(shown).toBeLessThan(100);
+  await page.screenshot({ path: '/tmp/lorvik-home/update-progress.png' });
+
+  // While it runs, neither back nor a tap outside closes the dialog.
+  await page.mouse.click(10, 10);
+  await page.keyboard.press('Escape');
+  await expect(dialog(page).getByText('APK indiriliyor, lütfen bekleyin...')).toBeVisible();
+
+  const file = await download;
+  expect(file.suggestedFilename()).toBe('lorvik.apk');
+  await expect(dialog(page)).toHaveCount(0);
+
+  const [request] = await panel.requests('/lorvik.apk');
+  expect(request?.headers.authorization).toBe(`Bearer ${token}`);
+  expect(await panel.requests('/lorvik.apk')).toHaveLength(1);
+});
+
+test('an HTTP error offers the installer in the browser', async ({ page, panel, context }) => {
+  await panel.setAppVersion('2.0.0');
+  await panel.override('/lorvik.apk', { status: 503, body: 'bakımda', contentType: 'text/plain' });
+  await openSignedIn(page, panel);
+  await dialog(page).getByRole('button', { name: 'Güncelle' }).click();
+  await expect(dialog(page).getByText('Güncelleme Hatası')).toBeVisible();
+  await expect(
+    dialog(page).getByText('İndirme hatası: sunucu HTTP 503 yanıtı verdi'),
+  ).toBeVisible();
+  await page.screenshot({ path: '/tmp/lorvik-home/update-error.png' });
+  // Never retried.
+  expect(await panel.requests('/lorvik.apk')).toHaveLength(1);
+
+  await panel.clearOverrides();
+  await Promise.all([
+    context.waitForEvent('page'),
+    dialog(page).getByRole('button', { name: 'Link ile Aç' }).click(),
+  ]);
+  // The browser fetches the installer from the site itself.
+  await expect.poll(async () => (await panel.requests('/lorvik.apk')).length).toBe(2);
+  await expect(dialog(page)).toHaveCount(0);
+});
