@@ -112,6 +112,15 @@ const IMPACT: Record<string, string> = {
   support_messages: 'the support chat shows no messages',
 };
 
+/** What a member sees when an endpoint answers with a refusal instead of "ok". */
+const REFUSAL_IMPACT: Record<string, string> = {
+  login: "the sign-in is refused with the panel's message (check the user name and password)",
+  'home/session': 'members land on the login screen at every start',
+  'home/dashboard': 'the dashboard shows no name, balance or order counts',
+  balance: 'the balance screen shows 0.00 TL and the order confirmation a balance of 0',
+  app_support_current: 'the support chat finds no open ticket',
+};
+
 /** "a number (integer)", "a string", ... for a JSON type a form error names. */
 function article(type: string): string {
   if (type === 'integer' || type === 'fraction') return `a number (${type})`;
@@ -196,7 +205,7 @@ export async function checkPanel(options: CheckOptions): Promise<PanelReport> {
   }
 
   async function runReading(r: Reading): Promise<Record<string, unknown> | null> {
-    const impact = IMPACT[r.impactKey] ?? 'the screen shows its connection error';
+    const failImpact = IMPACT[r.impactKey] ?? 'the screen shows its connection error';
     const outcome = (await withTimeout(r.run())) as AnyResult | 'timeout';
     let deviations: Deviation[];
     let result: Record<string, unknown> | null = null;
@@ -206,10 +215,12 @@ export async function checkPanel(options: CheckOptions): Promise<PanelReport> {
           key: '(answer)',
           expected: 'an answer',
           got: `none within ${Math.round(timeoutMs / 1000)} s (the app keeps retrying every 10 s)`,
-          impact,
+          impact: failImpact,
         },
       ];
     } else {
+      const impact =
+        outcome.kind === 'refused' ? (REFUSAL_IMPACT[r.impactKey] ?? failImpact) : failImpact;
       deviations = deviationsOf(outcome, impact);
       if (outcome.kind === 'ok') {
         result = outcome;
