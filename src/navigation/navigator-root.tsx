@@ -1,6 +1,6 @@
 import { Fragment } from 'preact';
 import type { ComponentChildren } from 'preact';
-import { useEffect, useState } from 'preact/hooks';
+import { useEffect, useLayoutEffect, useRef, useState } from 'preact/hooks';
 import { AppTheme } from '../config/theme';
 import { currentPlatform } from '../platform/index';
 import '../styles/global.css';
@@ -98,17 +98,39 @@ function Layer({ entry, top }: { entry: StackEntry; top: boolean }) {
   const cls = [
     'lv-nav-layer',
     entry.entering ? 'lv-nav-layer--enter' : '',
-    entry.live ? '' : 'lv-nav-layer--exit',
+    entry.live ? '' : entry.replaced ? 'lv-nav-layer--replaced' : 'lv-nav-layer--exit',
     entry.live && !top ? 'lv-nav-layer--covered' : '',
   ]
     .filter(Boolean)
     .join(' ');
   const interactive = entry.live && top;
+  const layerRef = useRef<HTMLDivElement>(null);
+  const focusRef = useRef<HTMLElement | null>(null);
+  const coveredRef = useRef(false);
+
+  // Focus follows the top screen: a pushed screen gets it, a screen uncovered again gets back
+  // the element that had it. The first screen leaves focus where the page put it.
+  useLayoutEffect(() => {
+    const layer = layerRef.current;
+    if (!layer) return;
+    if (!interactive) {
+      const active = document.activeElement;
+      focusRef.current = active instanceof HTMLElement && layer.contains(active) ? active : null;
+      coveredRef.current = true;
+      return;
+    }
+    if (!entry.entering && !coveredRef.current) return;
+    const target = focusRef.current?.isConnected ? focusRef.current : layer;
+    if (!layer.contains(document.activeElement)) target.focus({ preventScroll: true });
+  }, [interactive, entry]);
+
   return (
     <EntryContext.Provider value={entry}>
       <TopContext.Provider value={interactive}>
         <div
+          ref={layerRef}
           class={cls}
+          tabIndex={-1}
           inert={!interactive}
           aria-hidden={interactive ? undefined : 'true'}
           data-screen={ScreenComponent.displayName ?? ScreenComponent.name}

@@ -89,6 +89,19 @@ describe('NavigatorRoot', () => {
     expect(navigatorKey.current!.canPop()).toBe(false);
   });
 
+  it('moves focus into a pushed screen and gives it back to the opener on close', async () => {
+    renderRoot();
+    const opener = screen.getByText('Seç');
+    opener.focus();
+    fireEvent.click(opener);
+    await screen.findByText('Seçici');
+    const top = screen.getByText('Seçici').closest('.lv-nav-layer')!;
+    expect(top.contains(document.activeElement)).toBe(true);
+    fireEvent.click(screen.getByText('elma'));
+    await screen.findByText('Seçilen: elma');
+    expect(document.activeElement).toBe(screen.getByText('Seç'));
+  });
+
   it('never pops the first screen', async () => {
     renderRoot();
     await act(() => navigatorKey.current!.pop());

@@ -12,6 +12,8 @@ export interface StackEntry {
   live: boolean;
   /** True while it slides in. */
   entering: boolean;
+  /** Closing because another screen took its place: it stays still under the new one. */
+  replaced: boolean;
   settle: (result: unknown) => void;
 }
 
@@ -130,6 +132,8 @@ export class StackController {
       }
       const at = this.entries.indexOf(old);
       old.live = false;
+      old.replaced = true;
+      this.backHandlers = this.backHandlers.filter((r) => r.entryId !== old.id);
       this.entries = [...this.entries.slice(0, at + 1), entry, ...this.entries.slice(at + 1)];
       this.emit();
       this.finishEntering(entry);
@@ -267,7 +271,7 @@ export class StackController {
     entering: boolean,
     settle: (result: unknown) => void,
   ): StackEntry {
-    return { id: this.nextId++, screen, props, live: true, entering, settle };
+    return { id: this.nextId++, screen, props, live: true, entering, replaced: false, settle };
   }
 
   private finishEntering(entry: StackEntry): void {
