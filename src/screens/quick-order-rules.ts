@@ -47,11 +47,16 @@ export function _getIconPath(name: string): string {
   return platformIcons.find(([word]) => key.includes(word))?.[1] ?? defaultIcon;
 }
 
-/** An amount the app computed: two decimals, point, no grouping, then " TL". */
+/** A computed amount with exactly two decimals, a point and no grouping. */
+export function formatTwoDecimals(value: number): string {
+  const fixed = value.toFixed(2);
+  // A tiny negative amount would otherwise read "-0.00".
+  return fixed === '-0.00' ? '0.00' : fixed;
+}
+
+/** An amount the app computed, as the confirmation view shows it: "45.00 TL". */
 export function formatComputedAmount(value: number): string {
-  // -0 would print as "-0.00".
-  const fixed = (value === 0 ? 0 : value).toFixed(2);
-  return `${fixed === '-0.00' ? '0.00' : fixed} TL`;
+  return `${formatTwoDecimals(value)} TL`;
 }
 
 /** The price to pay: none selected is 0, then a coupon's price, then the packet's own price. */
