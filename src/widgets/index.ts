@@ -29,6 +29,7 @@
 //   Spinner        circular; CenteredSpinner for a screen's first load; LinearProgress value?={0..1}
 //   PullToRefresh  <PullToRefresh onRefresh={() => load()}>list</PullToRefresh>; pull by touch or
 //                  mouse (also when the content is short); focusable "Listeyi yenile" button
+//   Divider        thin grey line; <Divider label="VEYA"/> puts a word in its middle
 //   StateMessage   centred block; ErrorState (message, onRetry -> "Tekrar Dene"); EmptyState
 export { Icon, IconButton } from './icon';
 export type { IconProps, IconButtonProps } from './icon';
@@ -53,4 +54,5 @@ export type { PullToRefreshProps } from './pull-to-refresh';
 export { StateMessage, ErrorState, EmptyState } from './state-message';
 export type { StateMessageProps, ErrorStateProps } from './state-message';
 export { Scaffold } from './scaffold';
+export { Divider } from './divider';
 export type { ScaffoldProps } from './scaffold';
