@@ -1,0 +1,50 @@
+// Sign-in links in the browser: the site sends the tab it opened to /app-link?url=<link>, and
+// that visit hands the link to the app's tab that waits for it.
+import { expect, expectHomeScreen, storedToken, test } from './session';
+
+test('the Google page hands its sign-in link to the waiting app tab', async ({
+  page,
+  panel,
+  context,
+}) => {
+  await page.goto('/');
+  const popupOpened = context.waitForEvent('page');
+  await page.getByRole('button', { name: 'Google ile Giriş Yap' }).click();
+  const googleTab = await popupOpened;
+  await googleTab.waitForLoadState();
+  expect(new URL(googleTab.url()).pathname).toBe('/google-login');
+
+  await googleTab.getByRole('button', { name: /Demo Kullanıcı/ }).click();
+
+  // The visited tab only relays the link: it closes itself, or says it can be closed.
+  await expect
+    .poll(
+      async () =>
+        googleTab.isClosed() ||
+        (await googleTab
+          .getByText('Giriş uygulamaya aktarıldı')
+          .isVisible()
+          .catch(() => false)),
+    )
+    .toBe(true);
+
+  await expectHomeScreen(page);
+  const token = await storedToken(page);
+  expect(token).toBeTruthy();
+  const [home] = (await panel.requests('/androidapp/home')).slice(-1);
+  expect(home?.headers.authorization).toBe(`Bearer ${token}`);
+});
+
+test('with no app tab waiting, the visit starts the app on a clean address', async ({
+  page,
+  panel,
+}) => {
+  const link = 'lorvik://auth?token=abc&username=demo';
+  await page.goto(`/app-link?url=${encodeURIComponent(link)}`);
+  await expect(page.getByRole('heading', { name: 'Giriş Yap' })).toBeVisible();
+  expect(new URL(page.url()).pathname).toBe('/');
+  expect(new URL(page.url()).search).toBe('');
+  // Nothing was signed in on the strength of the link alone.
+  expect(await storedToken(page)).toBeNull();
+  expect((await panel.requests()).filter((r) => r.path.startsWith('/androidapp/'))).toEqual([]);
+});
