@@ -1,0 +1,47 @@
+// @vitest-environment happy-dom
+import { act, cleanup, render } from '@testing-library/preact';
+import { h } from 'preact';
+import { afterEach, expect, it, vi } from 'vitest';
+import { NavigatorRoot } from '../navigation/navigator-root';
+import { installPlatform } from '../platform/index';
+import { memoryPlatform } from '../test/memory-platform';
+import { NotificationService } from './notification-service';
+
+afterEach(() => {
+  cleanup();
+  vi.useRealTimers();
+});
+
+const Blank = () => h('p', null, 'Ekran');
+
+it('shows a foreground message over the current screen in blue for 5 seconds', async () => {
+  installPlatform(memoryPlatform());
+  const service = NotificationService.instance;
+  // Before the root navigator exists the message has nowhere to go and is dropped.
+  service._handleMessage({ notification: { title: 'Erken', body: 'gelen' } });
+
+  vi.useFakeTimers();
+  render(h(NavigatorRoot, { screen: Blank, transitionMs: 0 }));
+  await act(() => {
+    service._handleMessage({ notification: { body: 'Siparişiniz tamamlandı' } });
+  });
+  const message = document.querySelector<HTMLElement>('.lv-message');
+  expect(message?.querySelector('strong')?.textContent).toBe('Bildirim');
+  expect(message?.querySelector('.lv-message__body')?.textContent).toBe('Siparişiniz tamamlandı');
+  expect(message?.style.background).toMatch(/#0049BC|rgb\(0, 73, 188\)/i);
+  expect(document.body.textContent).not.toContain('Erken');
+
+  await act(() => vi.advanceTimersByTime(4900));
+  expect(document.querySelector('.lv-message--leaving')).toBeNull();
+  await act(() => vi.advanceTimersByTime(200));
+  expect(document.querySelector('.lv-message--leaving')).not.toBeNull();
+
+  // A title with an empty body shows the title alone.
+  await act(() => vi.advanceTimersByTime(1000));
+  await act(() => {
+    service._handleMessage({ notification: { title: 'Kampanya', body: '' } });
+  });
+  const next = document.querySelector<HTMLElement>('.lv-message');
+  expect(next?.textContent).toBe('Kampanya');
+  expect(next?.querySelector('.lv-message__body')).toBeNull();
+});
