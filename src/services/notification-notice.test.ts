@@ -31,13 +31,19 @@ it('shows a foreground message over the current screen in blue for 5 seconds', a
   expect(message?.style.background).toMatch(/#0049BC|rgb\(0, 73, 188\)/i);
   expect(document.body.textContent).not.toContain('Erken');
 
-  await act(() => vi.advanceTimersByTime(4900));
+  await act(() => {
+    vi.advanceTimersByTime(4900);
+  });
   expect(document.querySelector('.lv-message--leaving')).toBeNull();
-  await act(() => vi.advanceTimersByTime(200));
+  await act(() => {
+    vi.advanceTimersByTime(200);
+  });
   expect(document.querySelector('.lv-message--leaving')).not.toBeNull();
 
   // A title with an empty body shows the title alone.
-  await act(() => vi.advanceTimersByTime(1000));
+  await act(() => {
+    vi.advanceTimersByTime(1000);
+  });
   await act(() => {
     service._handleMessage({ notification: { title: 'Kampanya', body: '' } });
   });
