@@ -23,6 +23,8 @@ export interface PanelOptions {
   staticDir?: string | null;
   testControls?: boolean;
   appLink?: AppLinkMode;
+  /** Where the web app runs when it is not served by the panel (the dev server). */
+  appOrigin?: string | null;
   appVersion?: string;
   staffReplyMs?: number | null;
   orderStepMs?: number | null;
@@ -67,6 +69,7 @@ export async function createPanel(opts: PanelOptions): Promise<Panel> {
     db,
     settings: startSettings(),
     appLink: opts.appLink ?? 'web',
+    appOrigin: opts.appOrigin ?? null,
     publicUrl: opts.publicUrl ?? null,
     now,
     staff: new StaffDesk(db, now),

@@ -17,6 +17,8 @@ export interface PanelContext {
   db: Db;
   settings: PanelSettings;
   appLink: AppLinkMode;
+  /** Origin of the web app that relays app links (`/app-link`); this server's own when null. */
+  appOrigin: string | null;
   /** Origin used in absolute addresses (payment page); taken from the request when unset. */
   publicUrl: string | null;
   now(): number;

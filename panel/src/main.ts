@@ -18,6 +18,7 @@ const { values } = parseArgs({
     'staff-reply-ms': { type: 'string', default: env.PANEL_STAFF_REPLY_MS },
     'order-step-ms': { type: 'string', default: env.PANEL_ORDER_STEP_MS },
     'public-url': { type: 'string', default: env.PANEL_PUBLIC_URL },
+    'app-origin': { type: 'string', default: env.PANEL_APP_ORIGIN },
   },
 });
 
@@ -49,6 +50,7 @@ const panel = await createPanel({
   staffReplyMs: msOption('staff-reply-ms', values['staff-reply-ms']),
   orderStepMs: msOption('order-step-ms', values['order-step-ms']),
   publicUrl: values['public-url'] ?? null,
+  appOrigin: values['app-origin'] ?? null,
 });
 
 try {

@@ -53,7 +53,7 @@ function chooser(ctx: PanelContext, notice = ''): string {
 
 function backToApp(ctx: PanelContext, reply: FastifyReply, link: string) {
   if (ctx.appLink === 'web') {
-    return reply.redirect(`/app-link?url=${encodeURIComponent(link)}`, 302);
+    return reply.redirect(`${ctx.appOrigin ?? ''}/app-link?url=${encodeURIComponent(link)}`, 302);
   }
   // Browsers open a custom scheme only from a redirect or a tap: the page is the fallback.
   return reply
