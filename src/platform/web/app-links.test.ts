@@ -61,6 +61,7 @@ describe('WebAppLinks', () => {
     const visited = tab(visitOf(link));
     expect(await visited.takeVisit()).toBe('launch');
     expect(await visited.getLaunchLink()).toBe(link);
+    expect(await visited.getLaunchLink()).toBeNull();
     expect(visited.replaced).toEqual(['/']);
     expect(received).not.toHaveBeenCalled();
   });

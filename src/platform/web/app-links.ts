@@ -54,8 +54,11 @@ export class WebAppLinks implements AppLinkSource {
     return 'launch';
   }
 
+  /** The link the tab was started with, handed out once: asking again must not replay a sign-in. */
   getLaunchLink(): Promise<string | null> {
-    return Promise.resolve(this.launchLink);
+    const link = this.launchLink;
+    this.launchLink = null;
+    return Promise.resolve(link);
   }
 
   onLink(listener: (url: string) => void): () => void {
