@@ -1,0 +1,339 @@
+import type { BrowserContext, Page } from '@playwright/test';
+import { expect, expectHomeScreen, signIn, signInWithForm, storedToken, test } from './session';
+
+const RED = 'rgb(239, 68, 68)';
+const GREEN = 'rgb(16, 185, 129)';
+
+async function shot(page: Page, name: string) {
+  await page.screenshot({ path: `/tmp/lorvik-account-${name}.png` });
+}
+
+/** The screen on top; the screens beneath stay in the page, inert. */
+function top(page: Page) {
+  return page.locator('[data-screen]:not([inert])').last();
+}
+
+async function expectColour(page: Page, text: string, colour: string) {
+  const message = page.locator('.lv-message', { hasText: text });
+  await expect(message).toBeVisible();
+  await expect(message).toHaveCSS('background-color', colour);
+}
+
+/** Presses a Google button and gives the browser tab the app opened for the site's page. */
+async function openGoogleChooser(page: Page, context: BrowserContext, button: string) {
+  const chooser = context.waitForEvent('page');
+  await page.getByRole('button', { name: button }).click();
+  const tab = await chooser;
+  await tab.waitForLoadState();
+  expect(new URL(tab.url()).pathname).toBe('/google-login');
+  expect(new URL(tab.url()).searchParams.get('source')).toBe('app');
+  return tab;
+}
+
+test.describe('registration', () => {
+  test('a new member lands on the home screen with the login screen beneath', async ({
+    page,
+    panel,
+  }) => {
+    await page.goto('/');
+    await page.getByRole('button', { name: 'Hesabınız yok mu? Kayıt Olun' }).click();
+    await expect(page.getByRole('heading', { name: 'Kayıt Ol' })).toBeVisible();
+
+    // Nothing is checked before the button is pressed.
+    await top(page).getByLabel('Kullanıcı Adı').fill('ab');
+    await expect(page.getByText('En az 3 karakter')).toHaveCount(0);
+    await top(page).getByLabel('E-posta').fill('deneme@ornek');
+    await top(page).getByLabel('Telefon').fill('+90 555 123 45 67');
+    await top(page).getByLabel('Şifre', { exact: true }).fill('12345');
+    await top(page).getByLabel('Şifre (Tekrar)').fill('123456');
+    await page.getByRole('button', { name: 'Kayıt Ol', exact: true }).click();
+    await expect(page.getByText('En az 3 karakter')).toBeVisible();
+    await expect(page.getByText('Zorunlu alan')).toBeVisible();
+    await expect(page.getByText('Geçerli bir e-posta girin')).toBeVisible();
+    await expect(page.getByText('11 haneli ve 0 ile başlamalı')).toBeVisible();
+    await expect(page.getByText('En az 6 karakter')).toBeVisible();
+    await expect(page.getByText('Şifreler uyuşmuyor')).toBeVisible();
+    await shot(page, 'register-errors');
+    expect(await panel.requests('/androidapp/register')).toEqual([]);
+
+    await top(page).getByLabel('Kullanıcı Adı').fill('  yeniuye  ');
+    await top(page).getByLabel('Ad Soyad').fill(' Işıl Çınar ');
+    await top(page).getByLabel('E-posta').fill(' isil.cinar@ornek.com.tr ');
+    await top(page).getByLabel('Telefon').fill(' 0(555) 123-45-67 ');
+    await top(page).getByLabel('Şifre', { exact: true }).fill(' gizli 1 ');
+    await top(page).getByLabel('Şifre (Tekrar)').fill(' gizli 1 ');
+    await shot(page, 'register');
+    await page.getByRole('button', { name: 'Kayıt Ol', exact: true }).click();
+    await expectHomeScreen(page);
+
+    const [sent] = await panel.requests('/androidapp/register');
+    expect(sent?.body).toEqual({
+      username: 'yeniuye',
+      password: ' gizli 1 ',
+      eposta: 'isil.cinar@ornek.com.tr',
+      adsoyad: 'Işıl Çınar',
+      telefon: '0(555) 123-45-67',
+    });
+    expect(await storedToken(page)).toBeTruthy();
+    // The registration screen gave way to the home screen; the login screen is still below it.
+    await expect(page.getByRole('heading', { name: 'Kayıt Ol' })).toHaveCount(0);
+    await expect(page.locator('.login')).toHaveCount(1);
+    await expect(page.locator('.login')).toBeHidden();
+  });
+
+  test("the panel's refusal is shown in red and the form keeps its values", async ({
+    page,
+    member,
+  }) => {
+    await page.goto('/');
+    await page.getByRole('button', { name: 'Hesabınız yok mu? Kayıt Olun' }).click();
+    await top(page).getByLabel('Kullanıcı Adı').fill(member.username);
+    await top(page).getByLabel('Ad Soyad').fill('Aynı Kişi');
+    await top(page).getByLabel('E-posta').fill(`baska.${member.email}`);
+    await top(page).getByLabel('Telefon').fill('05551112233');
+    await top(page).getByLabel('Şifre', { exact: true }).fill('123456');
+    await top(page).getByLabel('Şifre (Tekrar)').fill('123456');
+    await page.getByRole('button', { name: 'Kayıt Ol', exact: true }).click();
+    await expect(page.locator('.lv-message')).toHaveCSS('background-color', RED);
+    await expect(page.getByRole('heading', { name: 'Kayıt Ol' })).toBeVisible();
+    await expect(top(page).getByLabel('Kullanıcı Adı')).toHaveValue(member.username);
+    await expect(page.getByRole('button', { name: 'Kayıt Ol', exact: true })).toBeEnabled();
+  });
+});
+
+test.describe('password reset', () => {
+  test('sends the request and shows the fixed confirmation, then back to the login screen', async ({
+    page,
+    panel,
+    member,
+  }) => {
+    await page.goto('/');
+    await page.getByRole('button', { name: 'Şifremi Unuttum' }).click();
+    await expect(page.getByRole('heading', { name: 'Şifremi Unuttum' })).toBeVisible();
+    await top(page).getByLabel('Telefon').fill('555 123 45 67');
+    await top(page).getByLabel('E-posta').fill('adres-yok');
+    await page.getByRole('button', { name: 'Sıfırlama Linki Gönder' }).click();
+    await expect(page.getByText('Telefon 11 haneli olmalı (başında 0 ile)')).toBeVisible();
+    await expect(page.getByText('Geçerli bir e-posta girin')).toBeVisible();
+    await shot(page, 'forgot-password');
+
+    await top(page).getByLabel('Telefon').fill(` ${member.phone} `);
+    await top(page).getByLabel('E-posta').fill(` ${member.email} `);
+    await page.getByRole('button', { name: 'Sıfırlama Linki Gönder' }).click();
+    await expect(page.getByRole('heading', { name: 'Link Gönderildi!' })).toBeVisible();
+    await expect(
+      page.getByText(
+        'Şifre sıfırlama linki e-posta adresinize gönderildi. Lütfen spam klasörünü de kontrol ediniz. Linke tıklayarak web sitesi üzerinden şifrenizi sıfırlayabilirsiniz.',
+      ),
+    ).toBeVisible();
+    await shot(page, 'forgot-password-sent');
+    const [sent] = await panel.requests('/androidapp/forgot_password');
+    expect(sent?.body).toEqual({ phone: member.phone, email: member.email });
+
+    await page.getByRole('button', { name: 'Giriş Ekranına Dön' }).click();
+    await expect(page.getByRole('heading', { name: 'Giriş Yap' })).toBeVisible();
+  });
+
+  test('a refusal stays on the form; opened from registration it returns there', async ({
+    page,
+    panel,
+    member,
+  }) => {
+    await panel.override('/androidapp/forgot_password', {
+      json: { status: 'error', message: 'Bilgiler eşleşmedi.' },
+      times: 1,
+    });
+    await page.goto('/');
+    await page.getByRole('button', { name: 'Hesabınız yok mu? Kayıt Olun' }).click();
+    await page.getByRole('button', { name: 'Şifremi Unuttum' }).click();
+    await top(page).getByLabel('Telefon').fill('05550000000');
+    await top(page).getByLabel('E-posta').fill('kimse@ornek');
+    await page.getByRole('button', { name: 'Sıfırlama Linki Gönder' }).click();
+    await expectColour(page, 'Bilgiler eşleşmedi.', RED);
+    await expect(top(page).getByLabel('E-posta')).toHaveValue('kimse@ornek');
+
+    await top(page).getByLabel('Telefon').fill(member.phone);
+    await top(page).getByLabel('E-posta').fill(member.email);
+    await page.getByRole('button', { name: 'Sıfırlama Linki Gönder' }).click();
+    await page.getByRole('button', { name: 'Giriş Ekranına Dön' }).click();
+    await expect(page.getByRole('heading', { name: 'Kayıt Ol' })).toBeVisible();
+  });
+});
+
+test.describe('Google sign-in', () => {
+  test('an existing member signs in through the site and the app link', async ({
+    page,
+    context,
+    panel,
+  }) => {
+    await page.goto('/');
+    const tab = await openGoogleChooser(page, context, 'Google ile Giriş Yap');
+    await expect(page.getByRole('heading', { name: 'Google ile Giriş' })).toBeVisible();
+    await expect(page.getByText('Google hesabınıza yönlendiriliyorsunuz...')).toBeVisible();
+    await shot(page, 'google-auth');
+
+    const demo = await panel.member(panel.demo.demo.username);
+    await tab.getByRole('button', { name: new RegExp(demo.eposta.replace('.', '\\.')) }).click();
+    await expectHomeScreen(page);
+    await expect(page.locator('.login')).toHaveCount(0);
+    expect(await storedToken(page)).toBeTruthy();
+    // The app loaded the member's record with the link's token.
+    const [home] = await panel.requests('/androidapp/home');
+    expect(home?.headers.authorization).toBe(`Bearer ${await storedToken(page)}`);
+  });
+
+  test('a new Google account is completed into a member', async ({ page, context, panel }) => {
+    await page.goto('/');
+    await page.getByRole('button', { name: 'Hesabınız yok mu? Kayıt Olun' }).click();
+    const tab = await openGoogleChooser(page, context, 'Google ile Kayıt Ol');
+    const email = await tab.getByLabel('E-posta').inputValue();
+    await tab.getByLabel('Ad Soyad').fill('Çağla Şen');
+    await tab.getByRole('button', { name: 'Bu hesapla devam et' }).click();
+
+    await expect(page.getByRole('heading', { name: 'Kaydı Tamamla' })).toBeVisible();
+    await expect(page.getByText('Hoş Geldin, Çağla Şen')).toBeVisible();
+    await expect(page.getByText(email)).toBeVisible();
+    await page.getByRole('button', { name: 'Kaydı Tamamla' }).click();
+    await expect(page.getByText('Zorunlu alan')).toHaveCount(2);
+    await top(page).getByLabel('Kullanıcı Adı').fill('siteadmin');
+    await top(page).getByLabel('Telefon').fill('0555 987 65 43');
+    await page.getByRole('button', { name: 'Kaydı Tamamla' }).click();
+    await expect(page.getByText('"admin" içeremez', { exact: true })).toBeVisible();
+    await shot(page, 'google-complete');
+
+    await top(page).getByLabel('Kullanıcı Adı').fill(' caglasen ');
+    await page.getByRole('button', { name: 'Kaydı Tamamla' }).click();
+    await expectHomeScreen(page);
+    const [sent] = await panel.requests('/androidapp/google_complete');
+    expect(sent?.body).toEqual({
+      eposta: email,
+      username: 'caglasen',
+      telefon: '0555 987 65 43',
+      adsoyad: 'Çağla Şen',
+    });
+    const created = await panel.member('caglasen');
+    expect(created.adsoyad).toBe('Çağla Şen');
+    // The registration screen gave way to the home screen; the login screen is below.
+    await expect(page.locator('.login')).toHaveCount(1);
+  });
+
+  test("the site's error comes back as a red message on the login screen", async ({
+    page,
+    context,
+  }) => {
+    await page.goto('/');
+    const tab = await openGoogleChooser(page, context, 'Google ile Giriş Yap');
+    await tab.getByRole('button', { name: 'Girişi iptal et' }).click();
+    await expect(page.getByRole('heading', { name: 'Giriş Yap' })).toBeVisible();
+    await expectColour(page, 'Google girişi iptal edildi.', RED);
+    await expect(page.getByRole('button', { name: 'Google ile Giriş Yap' })).toBeEnabled();
+    await shot(page, 'google-error');
+  });
+
+  test('closing the waiting screen gives no result and no message', async ({ page, context }) => {
+    await page.goto('/');
+    await openGoogleChooser(page, context, 'Google ile Giriş Yap');
+    await page.getByRole('button', { name: 'Kapat' }).click();
+    await expect(page.getByRole('heading', { name: 'Giriş Yap' })).toBeVisible();
+    await expect(page.getByRole('button', { name: 'Google ile Giriş Yap' })).toBeEnabled();
+    await expect(page.locator('.lv-message')).toHaveCount(0);
+  });
+
+  test('a sign-in link the app did not ask for is not acted on', async ({
+    page,
+    context,
+    panel,
+    member,
+  }) => {
+    // Someone else's valid token, fired at the app before any Google sign-in was started.
+    const link = `lorvik://auth?token=${encodeURIComponent(member.token)}&username=${member.username}`;
+    await page.goto(`/app-link?url=${encodeURIComponent(link)}`);
+    await expect(page.getByRole('heading', { name: 'Giriş Yap' })).toBeVisible();
+    await panel.clearRequests();
+
+    // The member's own Google sign-in opens the site instead of taking the planted link.
+    await openGoogleChooser(page, context, 'Google ile Giriş Yap');
+    await expect(page.getByRole('heading', { name: 'Google ile Giriş' })).toBeVisible();
+    expect(await storedToken(page)).toBeNull();
+    expect(await panel.requests('/androidapp/home')).toEqual([]);
+  });
+});
+
+test.describe('profile', () => {
+  test('edits the name and the password, then the new password signs in on a fresh start', async ({
+    page,
+    panel,
+    signedIn,
+  }) => {
+    await page.getByRole('tab', { name: 'Profil' }).click();
+    await expect(page.getByRole('heading', { name: 'Profil' })).toBeVisible();
+    const card = page.locator('.profile__card');
+    await expect(card).toContainText(signedIn.fullName);
+    await expect(card).toContainText(`@${signedIn.username}`);
+    await expect(card).toContainText('100.00 TL');
+    await shot(page, 'profile');
+
+    await page.getByRole('button', { name: 'Düzenle' }).click();
+    await expect(top(page).getByLabel('Ad Soyad')).toHaveValue(signedIn.fullName);
+    await top(page).getByLabel('Ad Soyad').fill('  İsmail Yeni  ');
+    await top(page).getByLabel('Yeni Şifre (opsiyonel)').fill('kisa');
+    await page.getByRole('button', { name: 'Kaydet' }).click();
+    await expectColour(page, 'Şifre en az 6 karakter olmalıdır.', RED);
+    await top(page).getByLabel('Yeni Şifre (opsiyonel)').fill('yeni-sifre-1');
+    await top(page).getByLabel('Yeni Şifre (Tekrar)').fill('yeni-sifre-2');
+    await page.getByRole('button', { name: 'Kaydet' }).click();
+    await expectColour(page, 'Şifreler eşleşmiyor.', RED);
+    expect(await panel.requests('/androidapp/profile_update')).toEqual([]);
+    await top(page).getByLabel('Yeni Şifre (Tekrar)').fill('yeni-sifre-1');
+    await shot(page, 'profile-edit');
+    await page.getByRole('button', { name: 'Kaydet' }).click();
+    await expectColour(page, 'Profil güncellendi.', GREEN);
+    await expect(page.getByRole('button', { name: 'Düzenle' })).toBeVisible();
+
+    const [sent] = await panel.requests('/androidapp/profile_update');
+    expect(sent?.body).toEqual({ adsoyad: 'İsmail Yeni', password: 'yeni-sifre-1' });
+    // The card shows the session's record, which a save does not change.
+    await expect(card).toContainText(signedIn.fullName);
+
+    // A fresh start without the stored sign-in: the new password works.
+    await page.evaluate(() => localStorage.clear());
+    await page.goto('/');
+    await signInWithForm(page, signedIn.username, 'yeni-sifre-1');
+    await page.getByRole('tab', { name: 'Profil' }).click();
+    await expect(card).toContainText('İsmail Yeni');
+    await expect(page.locator('.profile__avatar')).toHaveText('İ'.toUpperCase());
+  });
+
+  test('without a new password only the name is sent; a failed save stays in the form', async ({
+    page,
+    panel,
+    signedIn,
+  }) => {
+    await page.getByRole('tab', { name: 'Profil' }).click();
+    await page.getByRole('button', { name: 'Düzenle' }).click();
+    await top(page).getByLabel('Yeni Şifre (Tekrar)').fill('yalnizca-ikinci');
+    await panel.override('/androidapp/profile_update', { status: 500, json: {}, times: 1 });
+    await page.getByRole('button', { name: 'Kaydet' }).click();
+    await expectColour(page, 'Güncelleme başarısız.', RED);
+    await expect(page.getByRole('heading', { name: 'Profili Düzenle' })).toBeVisible();
+
+    await page.getByRole('button', { name: 'Kaydet' }).click();
+    await expectColour(page, 'Profil güncellendi.', GREEN);
+    const sent = await panel.requests('/androidapp/profile_update');
+    expect(sent.map((r) => r.body)).toEqual([
+      { adsoyad: signedIn.fullName },
+      { adsoyad: signedIn.fullName },
+    ]);
+  });
+});
+
+test('a member signed in before still reaches the profile after a reload', async ({
+  page,
+  member,
+}) => {
+  await signIn(page, member);
+  await page.getByRole('tab', { name: 'Profil' }).click();
+  await expect(page.locator('.profile__avatar')).toHaveText(
+    member.fullName.slice(0, 1).toUpperCase(),
+  );
+});
