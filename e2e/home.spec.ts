@@ -53,7 +53,7 @@ test('tabs switch, hide the shell bar and build their screen afresh', async ({ p
   const { ayse } = panel.demo;
   await openSignedIn(page, panel, ayse.username, ayse.password);
   await expect(page.getByText('Mevcut Bakiyeniz')).toBeVisible();
-  const refresh = page.getByRole('button', { name: 'Yenile' });
+  const refresh = page.getByRole('button', { name: 'Yenile', exact: true });
   await expect(refresh).toBeVisible();
 
   for (const name of ['Siparişler', 'Hızlı Sipariş', 'Destek', 'Profil']) {
@@ -114,7 +114,7 @@ test('the refresh button shows the spinner and loads again', async ({ page, pane
   await openSignedIn(page, panel, mehmet.username, mehmet.password);
   await expect(page.getByText('Mevcut Bakiyeniz')).toBeVisible();
   await panel.override('/androidapp/home', { delayMs: 800, times: 1 });
-  await page.getByRole('button', { name: 'Yenile' }).click();
+  await page.getByRole('button', { name: 'Yenile', exact: true }).click();
   await expect(page.getByText('Mevcut Bakiyeniz')).toHaveCount(0);
   await expect(page.getByRole('progressbar', { name: 'Yükleniyor' })).toBeVisible();
   await expect(page.getByText('Mevcut Bakiyeniz')).toBeVisible();
@@ -139,4 +139,27 @@ test('the link cards open the channel and the services page', async ({ page, pan
     page.getByRole('button', { name: 'WhatsApp Kanalı' }).click(),
   ]);
   await expect.poll(() => channel.url()).toMatch(/^https:\/\/whatsapp\.com\/channel\//);
+});
+
+test('the notification indicator explains itself on a long press and asks on a tap', async ({
+  page,
+  panel,
+}) => {
+  const { mehmet } = panel.demo;
+  await openSignedIn(page, panel, mehmet.username, mehmet.password);
+  // This browser build has no push messaging, so the permission is never granted.
+  const indicator = page.getByRole('button', { name: 'Bildirim izni verilmedi' });
+  await expect(indicator).toBeVisible({ timeout: 5_000 });
+
+  const box = (await indicator.boundingBox())!;
+  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+  await page.mouse.down();
+  await expect(page.getByRole('tooltip')).toHaveText('Bildirim izni verilmedi');
+  await page.mouse.up();
+  await page.screenshot({ path: '/tmp/lorvik-home/notif-hint.png' });
+  await expect(page.getByRole('tooltip')).toHaveCount(0, { timeout: 4_000 });
+
+  await indicator.click();
+  await page.waitForTimeout(300);
+  await expect(indicator).toBeVisible();
 });

@@ -28,13 +28,16 @@ test('a newer version from the panel shows the dialog once per home screen', asy
   await openSignedIn(page, panel);
   await expect(dialog(page).getByText('Yeni Sürüm')).toBeVisible();
   await expect(dialog(page).getByText('Uygulamanın yeni bir sürümü yayınlandı.')).toBeVisible();
+  await dialog(page).evaluate((el) =>
+    Promise.all(el.getAnimations({ subtree: true }).map((a) => a.finished)),
+  );
   await page.screenshot({ path: '/tmp/lorvik-home/update-prompt.png' });
   await dialog(page).getByRole('button', { name: 'Daha Sonra' }).click();
   await expect(dialog(page)).toHaveCount(0);
 
   // Every later load still reports the newer version; the dialog does not come back.
   await panel.clearRequests();
-  await page.getByRole('button', { name: 'Yenile' }).click();
+  await page.getByRole('button', { name: 'Yenile', exact: true }).click();
   await expect.poll(async () => (await panel.requests('/androidapp/home')).length).toBe(1);
   await expect(page.getByText('Mevcut Bakiyeniz')).toBeVisible();
   await page.waitForTimeout(300);
@@ -115,4 +118,25 @@ test('an HTTP error offers the installer in the browser', async ({ page, panel, 
   // The browser fetches the installer from the site itself.
   await expect.poll(async () => (await panel.requests('/lorvik.apk')).length).toBe(2);
   await expect(dialog(page)).toHaveCount(0);
+});
+
+test('while an update is due the balance screen asks for it and opens the dialog', async ({
+  page,
+  panel,
+}) => {
+  await panel.setAppVersion('1.1');
+  await openSignedIn(page, panel);
+  await dialog(page).getByRole('button', { name: 'Daha Sonra' }).click();
+  await expect(dialog(page)).toHaveCount(0);
+  await page.getByRole('button', { name: /Bakiye Ekle/ }).click();
+  await expect(page.getByText('Lütfen uygulamayı güncelleyiniz')).toBeVisible();
+  await expect(
+    page.getByText(
+      'Bu özelliği kullanmak için uygulamanın en son sürümünü yüklemeniz gerekmektedir.',
+    ),
+  ).toBeVisible();
+  await page.waitForTimeout(400);
+  await page.screenshot({ path: '/tmp/lorvik-home/update-notice.png' });
+  await page.getByRole('button', { name: 'Güncelle' }).click();
+  await expect(dialog(page).getByText('Yeni Sürüm')).toBeVisible();
 });

@@ -72,7 +72,8 @@ export function UpdateDialog({ close }: UpdateDialogProps) {
 
   return (
     <Dialog dismissible={view.closable} onClose={close} label={title} class="lv-update-dialog">
-      <div class="lv-update">
+      {/* Focus starts on the content, not on the first button, when the dialog opens itself. */}
+      <div class="lv-update" tabIndex={-1} autofocus>
         <div class="lv-update__tile" style={{ color: colour, background: `${colour}1A` }}>
           <Icon svg={icon} size={32} />
         </div>
