@@ -12,7 +12,8 @@ const { values } = parseArgs({
     host: { type: 'string', default: env.PANEL_HOST ?? '127.0.0.1' },
     db: { type: 'string', default: env.PANEL_DB ?? '.data/panel.db' },
     static: { type: 'string', default: env.PANEL_STATIC },
-    'test-controls': { type: 'boolean', default: env.PANEL_TEST_CONTROLS === '1' },
+    // Only ever by this explicit flag, so a stray environment cannot open the controls.
+    'test-controls': { type: 'boolean', default: false },
     'app-link': { type: 'string', default: env.APP_LINK_MODE ?? 'web' },
     'app-version': { type: 'string', default: env.PANEL_APP_VERSION ?? '1.0.0' },
     'staff-reply-ms': { type: 'string', default: env.PANEL_STAFF_REPLY_MS },

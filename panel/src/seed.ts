@@ -290,7 +290,8 @@ function seedSync(db: Db, now: number, hashes: Map<string, string>): void {
       start,
       Math.round((quantity * share) / 100),
       status,
-      now - ago * minute,
+      // Seeded orders still being delivered move on from the moment of seeding.
+      now,
       now - ago * minute,
     );
   }
