@@ -91,6 +91,40 @@ test.describe('start-up', () => {
     expect(await storedToken(page)).toBe(member.token);
   });
 
+  test('without a connection the splash keeps waiting and tries again every 10 s', async ({
+    page,
+    panel,
+    member,
+  }) => {
+    let failed = 0;
+    await page.route(
+      '**/androidapp/home',
+      async (route) => {
+        failed++;
+        await route.abort('internetdisconnected');
+      },
+      { times: 1 },
+    );
+    await page.clock.install();
+    await startWithStoredToken(page, member.token);
+    await expect
+      .poll(async () => {
+        await page.clock.runFor(100);
+        return failed;
+      })
+      .toBe(1);
+    await page.clock.runFor(9_000);
+    await expect(page.locator('.splash')).toBeVisible();
+    expect(await panel.requests('/androidapp/home')).toEqual([]);
+
+    await page.clock.runFor(1_500);
+    await expect
+      .poll(async () => (await panel.requests('/androidapp/home')).length)
+      .toBeGreaterThan(0);
+    await expectHomeScreen(page);
+    expect(await storedToken(page)).toBe(member.token);
+  });
+
   test('a stored sign-in opens the home screen through the shared helper', async ({
     page,
     member,
