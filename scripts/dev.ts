@@ -27,7 +27,11 @@ const panel = spawn(
 );
 
 const { createServer } = await import('vite');
-const vite = await createServer({ mode: 'development' });
+const vite = await createServer({
+  mode: 'development',
+  // Build outputs and the panel's data change under the tests; they are not sources.
+  server: { watch: { ignored: ['**/.e2e/**', '**/.data/**', '**/dist/**', '**/test-results/**'] } },
+});
 await vite.listen();
 vite.printUrls();
 console.log(`  panel: http://127.0.0.1:${port}/  (API, site pages)`);

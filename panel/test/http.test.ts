@@ -25,6 +25,20 @@ describe('bad requests', () => {
     expect(r.body).not.toMatch(/at .*\.ts|Error:/);
   });
 
+  it('answers a GET that carries the JSON content type but no body', async () => {
+    const { app, login } = await startPanel();
+    const r = await app.inject({
+      method: 'GET',
+      url: '/androidapp/balance',
+      headers: {
+        authorization: `Bearer ${await login()}`,
+        'content-type': 'application/json; charset=utf-8',
+      },
+    });
+    expect(r.statusCode).toBe(200);
+    expect(JSON.parse(r.body).data.balance).toBe('250.00');
+  });
+
   it('answers an unknown content type with 415 and a JSON message', async () => {
     const { app } = await startPanel();
     const r = await app.inject({
