@@ -1,21 +1,15 @@
 import type { Page } from '@playwright/test';
-import { expect, type PanelControl, test } from './fixtures';
+import type { PanelControl } from './fixtures';
+import { expect, signIn, test } from './session';
 
-/** Opens the app with a stored sign-in for `username`, issued by the panel itself. */
-async function openSignedIn(page: Page, panel: PanelControl, username: string, password: string) {
+/** Starts the app signed in as a seeded account; gives the token the panel issued. */
+async function openAs(page: Page, panel: PanelControl, account: keyof PanelControl['demo']) {
+  const { username, password } = panel.demo[account];
   const res = await page.request.post(`${panel.baseURL}/androidapp/login`, {
     data: { username, password },
   });
   const { token } = (await res.json()) as { token: string };
-  await page.addInitScript((t) => {
-    // The sign-in survives only this page load: a reload must not bring it back.
-    if (!sessionStorage.getItem('seeded')) {
-      localStorage.setItem('lorvik.auth_token', t);
-      localStorage.setItem('lorvik.username', 'x');
-      sessionStorage.setItem('seeded', '1');
-    }
-  }, token);
-  await page.goto('/');
+  await signIn(page, { token, username });
   return token;
 }
 
@@ -23,7 +17,7 @@ const tab = (page: Page, name: string) => page.getByRole('tab', { name, exact: t
 
 test('the dashboard shows the member and the counts from the panel', async ({ page, panel }) => {
   const { demo } = panel.demo;
-  const token = await openSignedIn(page, panel, demo.username, demo.password);
+  const token = await openAs(page, panel, 'demo');
   await expect(page.getByText(`Hoş Geldin, ${demo.fullName}`)).toBeVisible();
   await expect(page.getByText('Mevcut Bakiyeniz')).toBeVisible();
   await expect(page.getByText('250.00 TL')).toBeVisible();
@@ -50,8 +44,7 @@ test('the dashboard shows the member and the counts from the panel', async ({ pa
 });
 
 test('tabs switch, hide the shell bar and build their screen afresh', async ({ page, panel }) => {
-  const { ayse } = panel.demo;
-  await openSignedIn(page, panel, ayse.username, ayse.password);
+  await openAs(page, panel, 'ayse');
   await expect(page.getByText('Mevcut Bakiyeniz')).toBeVisible();
   const refresh = page.getByRole('button', { name: 'Yenile', exact: true });
   await expect(refresh).toBeVisible();
@@ -78,8 +71,7 @@ test('tabs switch, hide the shell bar and build their screen afresh', async ({ p
 });
 
 test('back on another tab returns to the dashboard', async ({ page, panel }) => {
-  const { mehmet } = panel.demo;
-  await openSignedIn(page, panel, mehmet.username, mehmet.password);
+  await openAs(page, panel, 'mehmet');
   await expect(page.getByText('Mevcut Bakiyeniz')).toBeVisible();
   await tab(page, 'Hızlı Sipariş').click();
   await expect(page.getByText('Mevcut Bakiyeniz')).toHaveCount(0);
@@ -89,8 +81,7 @@ test('back on another tab returns to the dashboard', async ({ page, panel }) => 
 });
 
 test('pulling the short dashboard down loads it again', async ({ page, panel }) => {
-  const { mehmet } = panel.demo;
-  await openSignedIn(page, panel, mehmet.username, mehmet.password);
+  await openAs(page, panel, 'mehmet');
   await expect(page.getByText('Mevcut Bakiyeniz')).toBeVisible();
   await expect.poll(async () => (await panel.requests('/androidapp/home')).length).toBe(2);
   await panel.clearRequests();
@@ -110,8 +101,7 @@ test('pulling the short dashboard down loads it again', async ({ page, panel }) 
 });
 
 test('the refresh button shows the spinner and loads again', async ({ page, panel }) => {
-  const { mehmet } = panel.demo;
-  await openSignedIn(page, panel, mehmet.username, mehmet.password);
+  await openAs(page, panel, 'mehmet');
   await expect(page.getByText('Mevcut Bakiyeniz')).toBeVisible();
   await panel.override('/androidapp/home', { delayMs: 800, times: 1 });
   await page.getByRole('button', { name: 'Yenile', exact: true }).click();
@@ -121,8 +111,7 @@ test('the refresh button shows the spinner and loads again', async ({ page, pane
 });
 
 test('the link cards open the channel and the services page', async ({ page, panel, context }) => {
-  const { mehmet } = panel.demo;
-  await openSignedIn(page, panel, mehmet.username, mehmet.password);
+  await openAs(page, panel, 'mehmet');
   await expect(page.getByText('Mevcut Bakiyeniz')).toBeVisible();
   // The channel is outside; only the address it was asked for matters here.
   await context.route('https://whatsapp.com/**', (route) => route.fulfill({ body: 'kanal' }));
@@ -145,8 +134,7 @@ test('the notification indicator explains itself on a long press and asks on a t
   page,
   panel,
 }) => {
-  const { mehmet } = panel.demo;
-  await openSignedIn(page, panel, mehmet.username, mehmet.password);
+  await openAs(page, panel, 'mehmet');
   // This browser build has no push messaging, so the permission is never granted.
   const indicator = page.getByRole('button', { name: 'Bildirim izni verilmedi' });
   await expect(indicator).toBeVisible({ timeout: 5_000 });

@@ -1,31 +1,15 @@
 import type { Page } from '@playwright/test';
-import { expect, type PanelControl, test } from './fixtures';
-
-async function openSignedIn(page: Page, panel: PanelControl) {
-  const { mehmet } = panel.demo;
-  const res = await page.request.post(`${panel.baseURL}/androidapp/login`, {
-    data: { username: mehmet.username, password: mehmet.password },
-  });
-  const { token } = (await res.json()) as { token: string };
-  await page.addInitScript((t) => {
-    if (!sessionStorage.getItem('seeded')) {
-      localStorage.setItem('lorvik.auth_token', t);
-      localStorage.setItem('lorvik.username', 'mehmet');
-      sessionStorage.setItem('seeded', '1');
-    }
-  }, token);
-  await page.goto('/');
-  return token;
-}
+import { expect, signIn, test } from './session';
 
 const dialog = (page: Page) => page.locator('dialog[open]');
 
 test('a newer version from the panel shows the dialog once per home screen', async ({
   page,
   panel,
+  member,
 }) => {
   await panel.setAppVersion('1.0.1');
-  await openSignedIn(page, panel);
+  await signIn(page, member);
   await expect(dialog(page).getByText('Yeni Sürüm')).toBeVisible();
   await expect(dialog(page).getByText('Uygulamanın yeni bir sürümü yayınlandı.')).toBeVisible();
   await dialog(page).evaluate((el) =>
@@ -44,9 +28,9 @@ test('a newer version from the panel shows the dialog once per home screen', asy
   await expect(dialog(page)).toHaveCount(0);
 });
 
-test('the same version shows no dialog', async ({ page, panel }) => {
+test('the same version shows no dialog', async ({ page, panel, member }) => {
   await panel.setAppVersion('1.0.0');
-  await openSignedIn(page, panel);
+  await signIn(page, member);
   await expect(page.getByText('Mevcut Bakiyeniz')).toBeVisible();
   await expect.poll(async () => (await panel.requests('/androidapp/home')).length).toBe(2);
   await expect(dialog(page)).toHaveCount(0);
@@ -55,9 +39,11 @@ test('the same version shows no dialog', async ({ page, panel }) => {
 test('the download shows its progress and ends as a browser download of lorvik.apk', async ({
   page,
   panel,
+  member,
 }) => {
   await panel.setAppVersion('2.0.0');
-  const token = await openSignedIn(page, panel);
+  await signIn(page, member);
+  const { token } = member;
   await expect(dialog(page).getByText('Yeni Sürüm')).toBeVisible();
 
   // A slow line, so the half-megabyte installer takes a few seconds.
@@ -97,10 +83,15 @@ test('the download shows its progress and ends as a browser download of lorvik.a
   expect(await panel.requests('/lorvik.apk')).toHaveLength(1);
 });
 
-test('an HTTP error offers the installer in the browser', async ({ page, panel, context }) => {
+test('an HTTP error offers the installer in the browser', async ({
+  page,
+  panel,
+  member,
+  context,
+}) => {
   await panel.setAppVersion('2.0.0');
   await panel.override('/lorvik.apk', { status: 503, body: 'bakımda', contentType: 'text/plain' });
-  await openSignedIn(page, panel);
+  await signIn(page, member);
   await dialog(page).getByRole('button', { name: 'Güncelle' }).click();
   await expect(dialog(page).getByText('Güncelleme Hatası')).toBeVisible();
   await expect(
@@ -123,9 +114,10 @@ test('an HTTP error offers the installer in the browser', async ({ page, panel, 
 test('while an update is due the balance screen asks for it and opens the dialog', async ({
   page,
   panel,
+  member,
 }) => {
   await panel.setAppVersion('1.1');
-  await openSignedIn(page, panel);
+  await signIn(page, member);
   await dialog(page).getByRole('button', { name: 'Daha Sonra' }).click();
   await expect(dialog(page)).toHaveCount(0);
   await page.getByRole('button', { name: /Bakiye Ekle/ }).click();

@@ -255,17 +255,10 @@ export function HomeScreen() {
                 <span class="home-welcome__amount">{`${balance} TL`}</span>
               </div>
               <div class="home-welcome__chips">
-                <Chip
-                  icon={cartIcon}
-                  label={`${homeData?.totalOrders ?? '0'} Sipariş`}
-                  color="#FFFFFF"
-                  background="rgba(255, 255, 255, 0.18)"
-                />
-                <Chip
+                <StatChip icon={cartIcon} text={`${homeData?.totalOrders ?? '0'} Sipariş`} />
+                <StatChip
                   icon={hourglassIcon}
-                  label={`${homeData?.activeOrders ?? '0'} Gönderimde`}
-                  color="#FFFFFF"
-                  background="rgba(255, 255, 255, 0.18)"
+                  text={`${homeData?.activeOrders ?? '0'} Gönderimde`}
                 />
               </div>
             </GradientCard>
@@ -385,6 +378,11 @@ function NotificationIndicator({ onPress }: { onPress: () => void }) {
       )}
     </span>
   );
+}
+
+/** A small icon and a text on the welcome card. */
+function StatChip({ icon, text }: { icon: string; text: string }) {
+  return <Chip icon={icon} label={text} color="#FFFFFF" background="rgba(255, 255, 255, 0.18)" />;
 }
 
 function LinkCard({ label, image, url }: { label: string; image: string; url: string }) {
