@@ -38,7 +38,7 @@
  *                                    Processing -> In progress -> Completed); under test
  *                                    statuses never move on by themselves
  *
- * API responses of the panel close their connection while test controls are on, so a dropped
+ * While test controls are on, every answer of the panel closes its connection, so a dropped
  * request is never silently re-sent by the browser on another socket.
  */
 import {

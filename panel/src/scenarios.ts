@@ -78,6 +78,10 @@ export class Scenarios {
     app.addHook('onRequest', async (request, reply) => {
       const path = request.url.split('?')[0] ?? '';
       if (path.startsWith('/__test/') || path === '/healthz') return;
+      // Every answer closes its connection, the app's own files included: the browser re-sends
+      // a request whose reused keep-alive socket drops before an answer, and a dropped order
+      // must reach the panel exactly once.
+      reply.header('connection', 'close');
       if (isLogged(path)) {
         const entry: LoggedRequest = {
           method: request.method,
@@ -93,9 +97,6 @@ export class Scenarios {
         this.requests.push(entry);
         if (this.requests.length > MAX_LOG) this.requests.shift();
         request.logEntry = entry;
-        // Each request on its own connection, so a dropped one is never silently re-sent
-        // by the browser on a fresh socket.
-        reply.header('connection', 'close');
       }
       const o = this.take(request.method, path);
       if (!o) return;
