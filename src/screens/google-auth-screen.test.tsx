@@ -42,17 +42,17 @@ const links = {
   launch: null as string | null,
   listeners: new Set<(url: string) => void>(),
   cancelled: 0,
-  source: {
-    getLaunchLink: () => Promise.resolve(links.launch),
-    onLink(listener: (url: string) => void) {
-      links.listeners.add(listener);
-      return () => {
-        if (links.listeners.delete(listener)) links.cancelled++;
-      };
-    },
-  } satisfies AppLinkSource,
   fire(url: string) {
     for (const l of [...links.listeners]) l(url);
+  },
+};
+const linkSource: AppLinkSource = {
+  getLaunchLink: () => Promise.resolve(links.launch),
+  onLink(listener) {
+    links.listeners.add(listener);
+    return () => {
+      if (links.listeners.delete(listener)) links.cancelled++;
+    };
   },
 };
 
@@ -74,7 +74,7 @@ function Opener() {
 }
 
 function installDevice(store = new MemoryStore()) {
-  platform = memoryPlatform({ store, appLinks: links.source });
+  platform = memoryPlatform({ store, appLinks: linkSource });
   installPlatform(platform);
 }
 
