@@ -11,7 +11,7 @@ import { VersionCheck } from '../services/version-check';
 import { Button } from '../widgets/button';
 import { Card } from '../widgets/card';
 import { Icon } from '../widgets/icon';
-import { ButtonSpinner, CenteredSpinner } from '../widgets/progress';
+import { CenteredSpinner } from '../widgets/progress';
 import { PullToRefresh } from '../widgets/pull-to-refresh';
 import { Scaffold } from '../widgets/scaffold';
 import { TopBar } from '../widgets/top-bar';
@@ -148,11 +148,12 @@ export function BalanceScreen() {
             <div class="balance__pay">
               <Button
                 fullWidth
-                disabled={busy}
-                icon={busy ? <ButtonSpinner color="#FFFFFF" /> : <Icon svg={lockIcon} size={20} />}
+                busy={busy}
+                busyLabel="Ödeme sayfasına yönlendiriliyor..."
+                icon={<Icon svg={lockIcon} size={20} />}
                 onClick={() => void _addBalance()}
               >
-                {busy ? 'Ödeme sayfasına yönlendiriliyor...' : `${selectedAmount} TL Ödeme Yap`}
+                {`${selectedAmount} TL Ödeme Yap`}
               </Button>
             </div>
           )}

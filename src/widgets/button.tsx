@@ -13,6 +13,11 @@ export interface ButtonProps {
   variant?: ButtonVariant;
   /** While true the label gives way to a small spinner and the button is disabled. */
   busy?: boolean;
+  /**
+   * While busy, this text with the spinner before it replaces the label (for a button that says
+   * what is happening), instead of the spinner covering the label.
+   */
+  busyLabel?: ComponentChildren;
   disabled?: boolean;
   /** Shown before the label: an <Icon>, an <img>, or a <ButtonSpinner>. */
   icon?: ComponentChildren;
@@ -32,6 +37,7 @@ export function Button({
   children,
   variant = 'filled',
   busy = false,
+  busyLabel,
   disabled = false,
   icon,
   fullWidth,
@@ -44,7 +50,9 @@ export function Button({
 }: ButtonProps) {
   const classes = ['lv-button', `lv-button--${variant}`];
   if (fullWidth) classes.push('lv-button--full');
+  const labelled = busy && busyLabel !== undefined;
   if (busy) classes.push('lv-button--busy');
+  if (labelled) classes.push('lv-button--busy-labelled');
   if (cls) classes.push(cls);
   const colour: JSX.CSSProperties = color
     ? variant === 'filled'
@@ -65,10 +73,16 @@ export function Button({
     >
       {/* The label stays in place (and in the accessible name) while the spinner covers it. */}
       <span class="lv-button__content">
-        {icon && <span class="lv-button__icon">{icon}</span>}
-        <span class="lv-button__label">{children}</span>
+        {labelled ? (
+          <span class="lv-button__icon">
+            <ButtonSpinner />
+          </span>
+        ) : (
+          icon && <span class="lv-button__icon">{icon}</span>
+        )}
+        <span class="lv-button__label">{labelled ? busyLabel : children}</span>
       </span>
-      {busy && (
+      {busy && !labelled && (
         <span class="lv-button__spinner">
           <ButtonSpinner />
         </span>

@@ -1,0 +1,53 @@
+import { shot } from './shots';
+import { expect, signIn, test } from './session';
+
+const MESSAGES = '/androidapp/support_messages';
+
+test('chats with the staff, whose answer arrives within one poll', async ({
+  page,
+  panel,
+  signedIn: _signedIn,
+}) => {
+  await page.getByRole('tab', { name: 'Destek' }).click();
+  await expect(page.getByText('Destek Ekibi')).toBeVisible();
+  await shot(page, 'support-empty');
+  // No ticket yet, so nothing to poll.
+  await page.waitForTimeout(1000);
+  expect(await panel.requests(MESSAGES)).toHaveLength(0);
+
+  const field = page.getByRole('textbox', { name: 'Mesaj' });
+  await field.fill('Merhaba, siparişim ne zaman başlar?');
+  await field.press('Enter');
+  await expect(page.getByText('Merhaba, siparişim ne zaman başlar?')).toBeVisible();
+  await expect(field).toHaveValue('');
+  // The staff answers 1.5 s later; the next poll, 5 s after the send, brings it.
+  await expect(page.locator('.bubble--staff')).toHaveCount(1, { timeout: 7000 });
+  await shot(page, 'support-chat');
+
+  // Leaving the tab stops the poll.
+  await page.getByRole('tab', { name: 'Anasayfa' }).click();
+  await panel.clearRequests();
+  await page.waitForTimeout(6000);
+  expect(await panel.requests(MESSAGES)).toHaveLength(0);
+});
+
+test('waits for the staff after three unanswered messages', async ({ page, panel }) => {
+  const { ayse } = panel.demo;
+  await panel.setStaffReplyMs(null);
+  const member = { username: ayse.username, token: '' };
+  const res = await page.request.post(`${panel.baseURL}/androidapp/login`, {
+    data: { username: ayse.username, password: ayse.password },
+  });
+  member.token = ((await res.json()) as { token: string }).token;
+  await signIn(page, member);
+  await page.getByRole('tab', { name: 'Destek' }).click();
+  await expect(page.getByText('Yanıt Bekleniyor')).toBeVisible();
+  await expect(page.getByText('Ortalama yanıt süremiz 10-45dk dır.')).toBeVisible();
+  await expect(page.getByRole('textbox', { name: 'Mesaj' })).toHaveCount(0);
+  await expect(page.getByText('Kartımdan 500 TL çekildi.')).toBeVisible();
+  await shot(page, 'support-waiting');
+
+  await panel.staffReply(ayse.username, 'İnceledik, bakiyeniz yüklendi.');
+  await expect(page.getByText('İnceledik, bakiyeniz yüklendi.')).toBeVisible({ timeout: 7000 });
+  await expect(page.getByRole('textbox', { name: 'Mesaj' })).toBeVisible();
+});
