@@ -72,11 +72,14 @@ test('the download shows its progress and ends as a browser download of lorvik.a
   // While it runs, neither back nor a tap outside closes the dialog.
   await page.mouse.click(10, 10);
   await page.keyboard.press('Escape');
+  await page.goBack();
   await expect(dialog(page).getByText('APK indiriliyor, lütfen bekleyin...')).toBeVisible();
 
   const file = await download;
   expect(file.suggestedFilename()).toBe('lorvik.apk');
   await expect(dialog(page)).toHaveCount(0);
+  // The back action above was the dialog's: the home screen is still there.
+  await expect(page.getByText('Mevcut Bakiyeniz')).toBeVisible();
 
   const [request] = await panel.requests('/lorvik.apk');
   expect(request?.headers.authorization).toBe(`Bearer ${token}`);
