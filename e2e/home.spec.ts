@@ -63,6 +63,7 @@ test('tabs switch, hide the shell bar and build their screen afresh', async ({ p
   await tab(page, 'Profil').click();
   await tab(page, 'Siparişler').click();
   await expect.poll(async () => (await panel.requests('/androidapp/orders')).length).toBe(2);
+  await page.screenshot({ path: '/tmp/lorvik-home/orders-tab.png' });
 
   // The dashboard is the shell's own and does not load again.
   await tab(page, 'Anasayfa').click();

@@ -68,7 +68,7 @@ async function openLink(url: string): Promise<void> {
 function homeActions(deps: {
   mounted: () => boolean;
   navigator: NavigatorHandle;
-  /** Lives as long as the screen: set once the update dialog has been shown. */
+  /** Lives as long as the screen: whether the update dialog was shown, and pending waits. */
   shell: { current: { updateDialogShown: boolean; timers: Set<ReturnType<typeof setTimeout>> } };
   setIsLoading: (value: boolean) => void;
   setHomeData: (value: DashboardData | null) => void;
