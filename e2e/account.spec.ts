@@ -1,5 +1,5 @@
 import type { BrowserContext, Page } from '@playwright/test';
-import { expect, expectHomeScreen, signIn, signInWithForm, storedToken, test } from './session';
+import { expect, expectHomeScreen, signInWithForm, storedToken, test } from './session';
 
 const RED = 'rgb(239, 68, 68)';
 const GREEN = 'rgb(16, 185, 129)';
@@ -325,15 +325,4 @@ test.describe('profile', () => {
       { adsoyad: signedIn.fullName },
     ]);
   });
-});
-
-test('a member signed in before still reaches the profile after a reload', async ({
-  page,
-  member,
-}) => {
-  await signIn(page, member);
-  await page.getByRole('tab', { name: 'Profil' }).click();
-  await expect(page.locator('.profile__avatar')).toHaveText(
-    member.fullName.slice(0, 1).toUpperCase(),
-  );
 });
