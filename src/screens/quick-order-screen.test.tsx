@@ -374,12 +374,10 @@ describe('confirmation', () => {
       '500 Takipçi',
     );
     expect(screen.getByText('https://ornek.com/ayse')).toBeTruthy();
-    expect(
-      screen.getByText(
-        '500 Takipçi paket bedeli olan 12.50 TL, mevcut üye bakiyenizden tahsil edilerek ' +
-          'siparişiniz anında sıraya alınacaktır. İşlemi onaylıyor musunuz?',
-      ),
-    ).toBeTruthy();
+    expect(document.querySelector('.lv-qo__note')!.textContent).toBe(
+      '500 Takipçi paket bedeli olan 12.50 TL, mevcut üye bakiyenizden tahsil edilerek ' +
+        'siparişiniz anında sıraya alınacaktır. İşlemi onaylıyor musunuz?',
+    );
   });
 
   it('the back arrow keeps the link, the coupon, its message and the new price', async () => {

@@ -437,7 +437,8 @@ export function QuickOrderScreen() {
           <>
             <div class="lv-qo__note lv-qo__note--info">
               <p>
-                {packet.serviceName} paket bedeli olan {formatTwoDecimals(price)} TL, mevcut üye
+                {packet.serviceName} paket bedeli olan{' '}
+                <span class="lv-qo__nowrap">{formatTwoDecimals(price)} TL</span>, mevcut üye
                 bakiyenizden tahsil edilerek siparişiniz anında sıraya alınacaktır. İşlemi onaylıyor
                 musunuz?
               </p>
