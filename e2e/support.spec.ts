@@ -16,6 +16,16 @@ test('chats with the staff, whose answer arrives within one poll', async ({
   expect(await panel.requests(MESSAGES)).toHaveLength(0);
 
   const field = page.getByRole('textbox', { name: 'Mesaj' });
+  // The field grows with its text up to four lines, then scrolls.
+  const oneLine = (await field.boundingBox())!.height;
+  await field.fill('bir\niki');
+  const twoLines = (await field.boundingBox())!.height;
+  await field.fill('bir\niki\nüç\ndört\nbeş\naltı');
+  const tall = (await field.boundingBox())!.height;
+  const line = twoLines - oneLine;
+  expect(line).toBeGreaterThan(10);
+  expect(Math.round((tall - oneLine) / line)).toBe(3);
+  await shot(page, 'support-typing');
   await field.fill('Merhaba, siparişim ne zaman başlar?');
   await field.press('Enter');
   await expect(page.getByText('Merhaba, siparişim ne zaman başlar?')).toBeVisible();

@@ -195,6 +195,28 @@ describe('SupportScreen with a ticket', () => {
     expect(screen.getByText('Merhaba')).toBeTruthy();
   });
 
+  it('scrolls to the end after each successful load, the polled ones included', async () => {
+    const scrolls: unknown[] = [];
+    vi.spyOn(HTMLElement.prototype, 'scrollTo').mockImplementation((options?: unknown) => {
+      scrolls.push(options);
+    });
+    ticket(1);
+    messages([msg('user', 'Merhaba')]);
+    await openScreen(SupportScreen);
+    await screen.findByText('Merhaba');
+    await until(() => expect(scrolls).toHaveLength(1));
+    expect(scrolls[0]).toMatchObject({ behavior: 'smooth' });
+
+    vi.advanceTimersByTime(5000);
+    await until(() => expect(scrolls).toHaveLength(2));
+    panel.on(MESSAGES, { status: 'error' });
+    vi.advanceTimersByTime(5000);
+    await until(() => expect(panel.sent(MESSAGES)).toHaveLength(3));
+    // Longer than the delay before a scroll.
+    await new Promise((r) => setTimeout(r, 150));
+    expect(scrolls).toHaveLength(2);
+  });
+
   it('stops polling when the screen goes away', async () => {
     ticket(1);
     messages([msg('user', 'Merhaba')]);
