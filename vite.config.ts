@@ -5,6 +5,7 @@ import {
   DEMO_PANEL_PORT,
   resolveBuildSettings,
 } from './scripts/build-settings.ts';
+import { cspPlugin } from './scripts/csp-plugin.ts';
 
 export default defineConfig(({ command, mode }) => {
   const env = { ...loadEnv(mode, process.cwd(), ''), ...process.env };
@@ -23,7 +24,7 @@ export default defineConfig(({ command, mode }) => {
   }
   return {
     base: '/',
-    plugins: [preact()],
+    plugins: [preact(), cspPlugin(settings)],
     define: { __LORVIK_SETTINGS__: JSON.stringify(settings) },
     build: { outDir: process.env.LORVIK_OUT_DIR ?? 'dist', emptyOutDir: true, target: 'es2022' },
     server: { host: '127.0.0.1', port: 5173 },
