@@ -1,7 +1,5 @@
-import phoneIcon from '@material-symbols/svg-400/rounded/call.svg?raw';
 import checkIcon from '@material-symbols/svg-400/rounded/check_circle.svg?raw';
 import lockResetIcon from '@material-symbols/svg-400/rounded/lock_reset.svg?raw';
-import mailIcon from '@material-symbols/svg-400/rounded/mail.svg?raw';
 import { useState } from 'preact/hooks';
 import { useMessages, useMounted, useNavigator } from '../navigation/hooks';
 import { MessageColors } from '../navigation/messages';
@@ -9,10 +7,9 @@ import { useAuthProvider } from '../session';
 import { Button } from '../widgets/button';
 import { Icon } from '../widgets/icon';
 import { Scaffold } from '../widgets/scaffold';
-import { TextField } from '../widgets/text-field';
 import { TopBar } from '../widgets/top-bar';
 import { type FieldError, validateResetEmail, validateResetPhone } from './account-rules';
-import { messageOf } from './account-widgets';
+import { EmailField, messageOf, PhoneField } from './account-widgets';
 import './account-screens.css';
 
 /** Asks the panel to e-mail a password-reset link; the password itself is reset on the site. */
@@ -62,27 +59,10 @@ export function ForgotPasswordScreen() {
           sıfırlama linki e-posta adresinize gönderilecektir.
         </p>
       </div>
-      <TextField
-        label="Telefon"
-        value={phoneField}
-        onInput={setPhoneField}
-        placeholder="05XX XXX XX XX"
-        prefixIcon={phoneIcon}
-        type="tel"
-        inputMode="tel"
-        autoComplete="tel"
-        error={errors.phone}
-        enterKeyHint="next"
-      />
-      <TextField
-        label="E-posta"
+      <PhoneField value={phoneField} onInput={setPhoneField} error={errors.phone} />
+      <EmailField
         value={emailField}
         onInput={setEmailField}
-        prefixIcon={mailIcon}
-        type="email"
-        inputMode="email"
-        autoComplete="email"
-        autoCapitalize="none"
         error={errors.email}
         enterKeyHint="send"
       />

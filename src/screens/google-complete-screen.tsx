@@ -1,6 +1,5 @@
 import personIcon from '@material-symbols/svg-400/rounded/person.svg?raw';
 import personAddIcon from '@material-symbols/svg-400/rounded/person_add.svg?raw';
-import phoneIcon from '@material-symbols/svg-400/rounded/call.svg?raw';
 import { useState } from 'preact/hooks';
 import { useMessages, useMounted, useNavigator } from '../navigation/hooks';
 import { MessageColors } from '../navigation/messages';
@@ -14,6 +13,7 @@ import { Scaffold } from '../widgets/scaffold';
 import { TextField } from '../widgets/text-field';
 import { TopBar } from '../widgets/top-bar';
 import { type FieldError, MESSAGES, validatePhone, validateUsername } from './account-rules';
+import { PhoneField } from './account-widgets';
 import './account-screens.css';
 
 export interface GoogleCompleteProps {
@@ -96,15 +96,9 @@ export const GoogleCompleteScreen: Screen<GoogleCompleteProps, GoogleAuthResult>
           autoCapitalize="none"
           enterKeyHint="next"
         />
-        <TextField
-          label="Telefon"
+        <PhoneField
           value={phoneField}
           onInput={setPhoneField}
-          placeholder="05XX XXX XX XX"
-          prefixIcon={phoneIcon}
-          type="tel"
-          inputMode="tel"
-          autoComplete="tel"
           error={errors.phone}
           enterKeyHint="done"
         />

@@ -1,7 +1,5 @@
 import badgeIcon from '@material-symbols/svg-400/rounded/badge.svg?raw';
-import phoneIcon from '@material-symbols/svg-400/rounded/call.svg?raw';
 import lockIcon from '@material-symbols/svg-400/rounded/lock.svg?raw';
-import mailIcon from '@material-symbols/svg-400/rounded/mail.svg?raw';
 import personIcon from '@material-symbols/svg-400/rounded/person.svg?raw';
 import { useState } from 'preact/hooks';
 import { useMessages, useMounted, useNavigator } from '../navigation/hooks';
@@ -24,7 +22,7 @@ import {
   validateRequired,
   validateUsername,
 } from './account-rules';
-import { GoogleMark, messageOf } from './account-widgets';
+import { EmailField, GoogleMark, messageOf, PhoneField } from './account-widgets';
 import './account-screens.css';
 
 const HomeScreen = lazyScreen(() => import('./home-screen').then((m) => m.HomeScreen));
@@ -159,30 +157,8 @@ export function RegisterScreen() {
           autoCapitalize="words"
           enterKeyHint="next"
         />
-        <TextField
-          label="E-posta"
-          value={emailField}
-          onInput={setEmailField}
-          prefixIcon={mailIcon}
-          type="email"
-          inputMode="email"
-          autoComplete="email"
-          autoCapitalize="none"
-          error={errors.email}
-          enterKeyHint="next"
-        />
-        <TextField
-          label="Telefon"
-          value={phoneField}
-          onInput={setPhoneField}
-          placeholder="05XX XXX XX XX"
-          prefixIcon={phoneIcon}
-          type="tel"
-          inputMode="tel"
-          autoComplete="tel"
-          error={errors.phone}
-          enterKeyHint="next"
-        />
+        <EmailField value={emailField} onInput={setEmailField} error={errors.email} />
+        <PhoneField value={phoneField} onInput={setPhoneField} error={errors.phone} />
         <TextField
           label="Şifre"
           value={passwordField}
