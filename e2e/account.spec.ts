@@ -201,7 +201,18 @@ test.describe('Google sign-in', () => {
     await expect(page.getByText('"admin" içeremez', { exact: true })).toBeVisible();
     await shot(page, 'google-complete');
 
+    // An error answer with a message in its body shows that message; the form stays.
+    await panel.override('/androidapp/google_complete', {
+      status: 409,
+      json: { status: 'error', message: 'Bu kullanıcı adı kullanılıyor.' },
+      times: 1,
+    });
     await top(page).getByLabel('Kullanıcı Adı').fill(' caglasen ');
+    await page.getByRole('button', { name: 'Kaydı Tamamla' }).click();
+    await expectColour(page, 'Bu kullanıcı adı kullanılıyor.', RED);
+    await expect(page.getByRole('button', { name: 'Kaydı Tamamla' })).toBeEnabled();
+
+    await panel.clearRequests();
     await page.getByRole('button', { name: 'Kaydı Tamamla' }).click();
     await expectHomeScreen(page);
     const [sent] = await panel.requests('/androidapp/google_complete');
