@@ -2,7 +2,7 @@
 // rewrites a committed file means the project in the repository is out of date.
 import { execFileSync } from 'node:child_process';
 import { createHash } from 'node:crypto';
-import { mkdtempSync, readFileSync, rmSync, writeFileSync, existsSync } from 'node:fs';
+import { cpSync, existsSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { delimiter, join } from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
@@ -28,6 +28,33 @@ function snapshot(): Map<string, string> {
   return files;
 }
 
+/**
+ * What a sync writes beside the committed files (all git-ignored). A developer's real build may
+ * sit there, ready for Gradle: it is put back after the test's sync with a stand-in app.
+ */
+const syncOutputs = [
+  'android/app/src/main/assets/public',
+  'android/app/src/main/assets/capacitor.config.json',
+  'android/app/src/main/assets/capacitor.plugins.json',
+  'android/app/src/main/res/xml/config.xml',
+  'android/capacitor-cordova-android-plugins',
+];
+
+function keepSyncOutputs(): () => void {
+  const kept = mkdtempSync(join(tmpdir(), 'lorvik-cap-kept-'));
+  const present = syncOutputs.filter((path) => existsSync(join(root, path)));
+  for (const path of present) {
+    cpSync(join(root, path), join(kept, path), { recursive: true });
+  }
+  return () => {
+    for (const path of syncOutputs) rmSync(join(root, path), { recursive: true, force: true });
+    for (const path of present) {
+      cpSync(join(kept, path), join(root, path), { recursive: true });
+    }
+    rmSync(kept, { recursive: true, force: true });
+  };
+}
+
 describe('cap sync android', () => {
   // A stand-in for the built app: the sync only copies it into the git-ignored assets.
   const webDir = mkdtempSync(join(tmpdir(), 'lorvik-cap-web-'));
@@ -37,6 +64,20 @@ describe('cap sync android', () => {
   it('runs offline and leaves the committed project as it is', { timeout: 60_000 }, () => {
     const before = snapshot();
     expect(before.has('android/app/src/main/AndroidManifest.xml')).toBe(true);
+    const restore = keepSyncOutputs();
+    try {
+      sync();
+      expect(existsSync(join(root, 'android/app/src/main/assets/public/index.html'))).toBe(true);
+      const after = snapshot();
+      const paths = new Set([...before.keys(), ...after.keys()]);
+      const rewritten = [...paths].filter((path) => before.get(path) !== after.get(path));
+      expect(rewritten, 'files the sync rewrote: commit them').toEqual([]);
+    } finally {
+      restore();
+    }
+  });
+
+  function sync(): void {
     // The Capacitor CLI needs the Node 22 from node_modules/.bin, as npm scripts put it first.
     execFileSync(join(bin, 'cap'), ['sync', 'android'], {
       cwd: root,
@@ -50,8 +91,5 @@ describe('cap sync android', () => {
       stdio: 'pipe',
       timeout: 55_000,
     });
-    expect(existsSync(join(root, 'android/app/src/main/assets/public/index.html'))).toBe(true);
-    const after = snapshot();
-    expect(Object.fromEntries(after)).toEqual(Object.fromEntries(before));
-  });
+  }
 });
