@@ -206,6 +206,9 @@ describe('operator inputs', () => {
   it('builds the web app from dist without the native HTTP patch', () => {
     expect(config.webDir).toBe(process.env.LORVIK_WEB_DIR?.trim() || 'dist');
     expect(config.plugins?.CapacitorHttp).toEqual({ enabled: false });
+    // Left unset, WebView debugging follows the build type: off in release builds.
+    expect(config.android?.webContentsDebuggingEnabled).toBeUndefined();
+    expect(config.android?.allowMixedContent).toBe(false);
     expect(config.appId).toMatch(/^[a-z][\w]*(\.[a-z][\w]*)+$/);
   });
 });
