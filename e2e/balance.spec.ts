@@ -72,11 +72,12 @@ test('shows the update notice instead of the top-up while an update is due', asy
 }) => {
   await panel.setAppVersion('9.0.0');
   await signIn(page, member);
-  // The home screen offers the update once; later it stays on the notice.
-  const later = page.getByRole('button', { name: 'Daha Sonra' });
-  if (await later.isVisible().catch(() => false)) await later.click();
+  // The home screen offers the update once; the balance screen then shows the notice.
+  await page.getByRole('button', { name: 'Daha Sonra' }).click();
   await page.getByRole('button', { name: /Bakiye Ekle/ }).click();
   await expect(page.getByText('Lütfen uygulamayı güncelleyiniz')).toBeVisible();
   await expect(page.getByRole('radio')).toHaveCount(0);
   await shot(page, 'balance-update');
+  await page.getByRole('button', { name: 'Güncelle' }).click();
+  await expect(page.getByRole('dialog', { name: 'Yeni Sürüm' })).toBeVisible();
 });
