@@ -1,6 +1,7 @@
 import type { CapacitorConfig } from '@capacitor/cli';
 
-// APP_ID and APP_NAME are build settings of the Android app, read when `cap sync` runs.
+// APP_ID and APP_NAME are build settings of the Android app (android/app/build.gradle reads the
+// same two); LORVIK_WEB_DIR points `cap sync` at another build of the web app than dist/.
 const config: CapacitorConfig = {
   appId: process.env.APP_ID?.trim() || 'com.lorvik.app',
   appName: process.env.APP_NAME?.trim() || 'Lorvik',

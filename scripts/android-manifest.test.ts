@@ -7,6 +7,7 @@ import { Window } from 'happy-dom';
 import { describe, expect, it } from 'vitest';
 import config from '../capacitor.config';
 import { notificationChannelId } from '../src/platform/capacitor/push';
+import { appVersion } from '../src/services/version-check';
 
 const root = join(import.meta.dirname, '..');
 const main = join(root, 'android/app/src/main');
@@ -210,5 +211,13 @@ describe('operator inputs', () => {
     expect(config.android?.webContentsDebuggingEnabled).toBeUndefined();
     expect(config.android?.allowMixedContent).toBe(false);
     expect(config.appId).toMatch(/^[a-z][\w]*(\.[a-z][\w]*)+$/);
+  });
+});
+
+describe('app/build.gradle', () => {
+  it("names the same version as the app's own version check", () => {
+    const gradle = readFileSync(join(root, 'android/app/build.gradle'), 'utf8');
+    const names = [...gradle.matchAll(/versionName\s+"([^"]*)"/g)].map((m) => m[1]);
+    expect(names).toEqual([appVersion]);
   });
 });
