@@ -25,16 +25,24 @@ if (!loads()) {
       '../node_modules/node-gyp/bin/node-gyp.js',
     );
   // The `node` package ships the headers of its own version; use them, since nothing is fetched.
+  // A `nodedir` from the npm configuration (set for the machine's own Node) would win over the
+  // command line, so it is replaced in the environment as well.
+  const env = { ...process.env };
+  delete env.npm_config_nodedir;
+  delete env.NPM_CONFIG_NODEDIR;
   const args = [gyp, 'rebuild', '--release'];
   try {
     const nodePkg = path.dirname(require.resolve('node/package.json'));
     const dist = path.join(nodePkg, 'node_modules', `node-${process.platform}-${process.arch}`);
-    if (existsSync(path.join(dist, 'include', 'node', 'node.h'))) args.push(`--nodedir=${dist}`);
+    if (existsSync(path.join(dist, 'include', 'node', 'node.h'))) {
+      args.push(`--nodedir=${dist}`);
+      env.npm_config_nodedir = dist;
+    }
   } catch {
     // No `node` package: node-gyp finds the headers of the running Node itself.
   }
   console.log(`Building better-sqlite3 for Node ${process.version} ...`);
-  const r = spawnSync(process.execPath, args, { cwd: pkgDir, stdio: 'inherit' });
+  const r = spawnSync(process.execPath, args, { cwd: pkgDir, stdio: 'inherit', env });
   if (r.status !== 0 || !loads()) {
     console.error(
       'better-sqlite3 could not be built for this Node; the demo panel will not start.',
