@@ -159,29 +159,27 @@ export function pageRoutes(app: FastifyInstance, ctx: PanelContext) {
     return null;
   };
 
-  app.get('/odeme/:id', (request, reply) => {
-    const p = payment((request.params as { id: string }).id);
+  /** The payment of the address, or null once the page saying why it cannot be paid is sent. */
+  const payable = (id: string, reply: FastifyReply): PaymentRow | null => {
+    const p = payment(id);
     const problem = paymentState(p);
-    if (problem || !p) {
-      return html(
-        reply,
-        page('Güvenli Ödeme', '', `<div class="card error">${esc(problem)}</div>`),
-        p ? 409 : 404,
-      );
-    }
-    return html(reply, paymentForm(p));
+    if (p && !problem) return p;
+    void html(
+      reply,
+      page('Güvenli Ödeme', '', `<div class="card error">${esc(problem)}</div>`),
+      p ? 409 : 404,
+    );
+    return null;
+  };
+
+  app.get('/odeme/:id', (request, reply) => {
+    const p = payable((request.params as { id: string }).id, reply);
+    return p ? html(reply, paymentForm(p)) : reply;
   });
 
   app.post('/odeme/:id', (request, reply) => {
-    const p = payment((request.params as { id: string }).id);
-    const problem = paymentState(p);
-    if (problem || !p) {
-      return html(
-        reply,
-        page('Güvenli Ödeme', '', `<div class="card error">${esc(problem)}</div>`),
-        p ? 409 : 404,
-      );
-    }
+    const p = payable((request.params as { id: string }).id, reply);
+    if (!p) return reply;
     const form = (request.body ?? {}) as Record<string, unknown>;
     const str = (k: string) => (typeof form[k] === 'string' ? (form[k] as string).trim() : '');
     const card = str('kart').replace(/[\s-]/g, '');
@@ -242,6 +240,12 @@ export function pageRoutes(app: FastifyInstance, ctx: PanelContext) {
       .prepare('SELECT * FROM password_resets WHERE token_hash = ? AND used = 0 AND expires_at > ?')
       .get(sha256(token), ctx.now()) as { member_id: number; token_hash: string } | undefined;
 
+  const resetGone = page(
+    'Şifre Sıfırla',
+    '',
+    '<div class="card error">Bağlantı geçersiz veya süresi dolmuş.</div>',
+  );
+
   const resetForm = (token: string, notice = '') =>
     page(
       'Şifre Sıfırla',
@@ -255,15 +259,7 @@ export function pageRoutes(app: FastifyInstance, ctx: PanelContext) {
   app.get('/sifre-sifirla/:token', (request, reply) => {
     const { token } = request.params as { token: string };
     if (!resetRow(token)) {
-      return html(
-        reply,
-        page(
-          'Şifre Sıfırla',
-          '',
-          '<div class="card error">Bağlantı geçersiz veya süresi dolmuş.</div>',
-        ),
-        404,
-      );
+      return html(reply, resetGone, 404);
     }
     return html(reply, resetForm(token));
   });
@@ -272,15 +268,7 @@ export function pageRoutes(app: FastifyInstance, ctx: PanelContext) {
     const { token } = request.params as { token: string };
     const row = resetRow(token);
     if (!row) {
-      return html(
-        reply,
-        page(
-          'Şifre Sıfırla',
-          '',
-          '<div class="card error">Bağlantı geçersiz veya süresi dolmuş.</div>',
-        ),
-        404,
-      );
+      return html(reply, resetGone, 404);
     }
     const form = (request.body ?? {}) as Record<string, unknown>;
     const pw = typeof form.sifre === 'string' ? form.sifre : '';
