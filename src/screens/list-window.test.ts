@@ -47,4 +47,21 @@ describe('RowHeights', () => {
     expect([0, 1, 2, 3, 4].map((i) => rows.offset(i))).toEqual([0, 130, 300, 430, 600]);
     expect(rows.range(301, 1, 0)).toEqual([2, 3]);
   });
+
+  it.each([
+    ['widens to whole blocks', 1050, 300, 0, 8, [8, 16]],
+    ['stays the same while the scroll stays inside the blocks', 1130, 300, 0, 8, [8, 16]],
+    ['is cut at the end of the list', 9900, 300, 0, 8, [96, 100]],
+    ['a block of one is the plain range', 1050, 300, 0, 1, [10, 14]],
+  ])('window %s', (_label, top, height, margin, block, range) => {
+    expect(uniform(100).window(top, height, margin, block)).toEqual(range);
+  });
+
+  it('remembers which rows were measured', () => {
+    const rows = uniform(3);
+    expect(rows.isMeasured(1)).toBe(false);
+    rows.set(1, 100);
+    expect(rows.isMeasured(1)).toBe(true);
+    expect(rows.isMeasured(0)).toBe(false);
+  });
 });

@@ -7,12 +7,14 @@ import type { RefObject } from 'preact';
 export class RowHeights {
   private readonly heights: Float64Array;
   private readonly offsets: Float64Array;
+  private readonly measured: Uint8Array;
   private dirtyFrom: number;
 
   constructor(count: number, estimate: (index: number) => number) {
     this.heights = new Float64Array(count);
     for (let i = 0; i < count; i++) this.heights[i] = estimate(i);
     this.offsets = new Float64Array(count + 1);
+    this.measured = new Uint8Array(count);
     this.dirtyFrom = 0;
   }
 
@@ -20,9 +22,15 @@ export class RowHeights {
     return this.heights.length;
   }
 
+  /** True once a height was recorded for row `index`. */
+  isMeasured(index: number): boolean {
+    return this.measured[index] === 1;
+  }
+
   /** Records a measured height; true when it differed from what was known. */
   set(index: number, height: number): boolean {
     if (index < 0 || index >= this.count || !(height >= 0)) return false;
+    this.measured[index] = 1;
     if (Math.abs((this.heights[index] ?? 0) - height) < 0.5) return false;
     this.heights[index] = height;
     this.dirtyFrom = Math.min(this.dirtyFrom, index);
@@ -37,6 +45,20 @@ export class RowHeights {
 
   get total(): number {
     return this.offset(this.count);
+  }
+
+  /**
+   * The rows to draw for a view: those meeting the band from `top - margin` to
+   * `top + height + margin`, widened to whole blocks of `block` rows so that a scroll redraws
+   * only when it crosses a block boundary.
+   */
+  window(top: number, height: number, margin: number, block: number): [number, number] {
+    const [start, end] = this.range(top, height, margin);
+    if (block <= 1) return [start, end];
+    return [
+      Math.floor(start / block) * block,
+      Math.min(this.count, Math.ceil(end / block) * block),
+    ];
   }
 
   /** Rows [start, end) that meet the band from `top - margin` to `top + height + margin`. */
@@ -90,6 +112,7 @@ export function useListWindow<T>(
   items: readonly T[],
   estimate: (item: T) => number,
   margin = 600,
+  block = 8,
 ): ListWindow {
   const rowsRef = useRef<HTMLDivElement>(null);
   const [scroller, setScroller] = useState<HTMLElement | null>(null);
@@ -104,10 +127,16 @@ export function useListWindow<T>(
   useLayoutEffect(() => {
     if (!scroller) return;
     let frame: number | null = null;
+    const same = (a: typeof view, b: typeof view) => {
+      const [s1, e1] = index.window(a.top, a.height, margin, block);
+      const [s2, e2] = index.window(b.top, b.height, margin, block);
+      return s1 === s2 && e1 === e2;
+    };
     const read = () => {
       frame = null;
       const next = { top: scroller.scrollTop, height: scroller.clientHeight || 900 };
-      setView((prev) => (prev.top === next.top && prev.height === next.height ? prev : next));
+      // Redraw only when the drawn rows change, not on every scrolled pixel.
+      setView((prev) => (same(prev, next) ? prev : next));
     };
     // One read per frame however many scroll events arrive.
     const onScroll = () => {
@@ -121,16 +150,17 @@ export function useListWindow<T>(
       window.removeEventListener('resize', onScroll);
       if (frame !== null) cancelAnimationFrame(frame);
     };
-  }, [scroller]);
+  }, [scroller, index, margin, block]);
 
-  const [start, end] = index.range(view.top, view.height, margin);
+  const [start, end] = index.window(view.top, view.height, margin, block);
 
-  // Measure the drawn rows; a corrected height redraws with the right padding.
+  // Measure rows drawn for the first time; a corrected height redraws with the right padding.
   useLayoutEffect(() => {
     const rows = rowsRef.current?.children;
     if (!rows) return;
     let changed = false;
     for (let i = 0; i < rows.length; i++) {
+      if (index.isMeasured(start + i)) continue;
       const row = rows[i] as HTMLElement;
       const style = getComputedStyle(row);
       const gap = parseFloat(style.marginTop) + parseFloat(style.marginBottom) || 0;

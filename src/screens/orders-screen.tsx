@@ -101,7 +101,8 @@ function InternetImage() {
   );
 }
 
-function _orderCard(order: Order, color: string) {
+/** One order as a card; exported for the list benchmark. */
+export function _orderCard(order: Order, color: string) {
   return (
     <article class="lv-order">
       <div
