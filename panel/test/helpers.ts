@@ -24,7 +24,7 @@ export async function startPanel(opts: Partial<PanelOptions> = {}) {
   const { app } = panel;
 
   const send = async (
-    method: 'GET' | 'POST',
+    method: 'GET' | 'POST' | 'DELETE',
     url: string,
     body?: unknown,
     token?: string | null,

@@ -207,6 +207,24 @@ describe('scenario controls', () => {
     expect((await as(token).get('balance')).json.data.balance).toBe('250.00');
   });
 
+  it('with only a delay answer normally; without a count they last until cleared', async () => {
+    const { send, login, as } = await startPanel({ testControls: true });
+    const me = as(await login());
+    await send('POST', '/__test/overrides', { path: '/androidapp/balance', delayMs: 20 });
+    await send('POST', '/__test/overrides', {
+      path: '/androidapp/home',
+      method: 'GET',
+      status: 503,
+      body: '',
+    });
+    for (let i = 0; i < 3; i += 1) {
+      expect((await me.get('balance')).json.data.balance).toBe('250.00');
+      expect((await me.get('home')).status).toBe(503);
+    }
+    await send('DELETE', '/__test/overrides?path=/androidapp/home');
+    expect((await me.get('home')).status).toBe(200);
+  });
+
   it('log requests with headers and bodies, malformed ones included', async () => {
     const { send, login, app } = await startPanel({ testControls: true });
     const token = await login();
