@@ -257,6 +257,25 @@ test.describe('one press, one order', () => {
     expect(sent).toBe(1);
   });
 
+  test('an answer that does not come within 15 seconds is not waited for again', async ({
+    page,
+    panel,
+    signedIn,
+  }) => {
+    test.setTimeout(60_000);
+    // The panel places the order, but answers only after the app has stopped waiting.
+    await panel.override('/androidapp/order_create', { delayMs: 17_000, times: 1 });
+    await openInstagramFollowers(page);
+    await toConfirmation(page, '100 Instagram Takipçi');
+    await confirmButton(page).click();
+    await expect(page.getByRole('button', { name: /Sipariş oluşturuluyor/ })).toBeDisabled();
+    await expect(page.locator('.lv-message')).toHaveText('Bağlantı hatası.', { timeout: 20_000 });
+    await expect(confirmButton(page)).toBeEnabled();
+    await expect.poll(async () => (await panel.member(signedIn.username)).balance).toMatch(/^88/);
+    await page.waitForTimeout(11_000);
+    expect(await panel.requests('/androidapp/order_create')).toHaveLength(1);
+  });
+
   test('a refusal is shown in red and the confirmation stays', async ({
     page,
     panel,
