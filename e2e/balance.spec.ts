@@ -56,9 +56,13 @@ test('a refused top-up shows the panel message and keeps the choice', async ({
   });
   await page.getByRole('button', { name: /Bakiye Ekle/ }).click();
   await page.getByRole('radio', { name: '100 TL', exact: true }).click();
+  const idleHeight = (await page.getByRole('button', { name: '100 TL Ödeme Yap' }).boundingBox())!
+    .height;
   await page.getByRole('button', { name: '100 TL Ödeme Yap' }).click();
   const busy = page.getByRole('button', { name: 'Ödeme sayfasına yönlendiriliyor...' });
   await expect(busy).toBeDisabled();
+  // The long label stays on one line on this phone width: the button keeps its height.
+  expect((await busy.boundingBox())!.height).toBe(idleHeight);
   await expect(page.getByRole('radio', { name: '500 TL', exact: true })).toBeDisabled();
   await shot(page, 'balance-paying');
   await expect(page.getByRole('status')).toHaveText('Ödeme sistemi bakımda.');
