@@ -1,6 +1,7 @@
 import type { Page } from '@playwright/test';
 import type { PanelControl } from './fixtures';
 import { expect, signIn, test } from './session';
+import { shot } from './shots';
 
 /** Starts the app signed in as a seeded account; gives the token the panel issued. */
 async function openAs(page: Page, panel: PanelControl, account: keyof PanelControl['demo']) {
@@ -39,8 +40,9 @@ test('the dashboard shows the member and the counts from the panel', async ({ pa
     'data-badge',
     data.error_orders > 0 ? 'true' : /^$/,
   );
-  await expect(page.getByText('Lorvik', { exact: true })).toBeVisible();
-  await page.screenshot({ path: '/tmp/lorvik-home/dashboard.png' });
+  // The splash may still be leaving with its own brand line; the shell's title is the one here.
+  await expect(page.locator('.home-brand__name')).toHaveText('Lorvik');
+  await shot(page, 'dashboard');
 });
 
 test('tabs switch, hide the shell bar and build their screen afresh', async ({ page, panel }) => {
@@ -63,7 +65,7 @@ test('tabs switch, hide the shell bar and build their screen afresh', async ({ p
   await tab(page, 'Profil').click();
   await tab(page, 'Siparişler').click();
   await expect.poll(async () => (await panel.requests('/androidapp/orders')).length).toBe(2);
-  await page.screenshot({ path: '/tmp/lorvik-home/orders-tab.png' });
+  await shot(page, 'orders-tab');
 
   // The dashboard is the shell's own and does not load again.
   await tab(page, 'Anasayfa').click();
@@ -145,7 +147,7 @@ test('the notification indicator explains itself on a long press and asks on a t
   await page.mouse.down();
   await expect(page.getByRole('tooltip')).toHaveText('Bildirim izni verilmedi');
   await page.mouse.up();
-  await page.screenshot({ path: '/tmp/lorvik-home/notif-hint.png' });
+  await shot(page, 'notif-hint');
   await expect(page.getByRole('tooltip')).toHaveCount(0, { timeout: 4_000 });
 
   await indicator.click();

@@ -1,5 +1,6 @@
 import type { Page } from '@playwright/test';
 import { expect, signIn, test } from './session';
+import { shot } from './shots';
 
 const dialog = (page: Page) => page.locator('dialog[open]');
 
@@ -15,7 +16,7 @@ test('a newer version from the panel shows the dialog once per home screen', asy
   await dialog(page).evaluate((el) =>
     Promise.all(el.getAnimations({ subtree: true }).map((a) => a.finished)),
   );
-  await page.screenshot({ path: '/tmp/lorvik-home/update-prompt.png' });
+  await shot(page, 'update-prompt');
   await dialog(page).getByRole('button', { name: 'Daha Sonra' }).click();
   await expect(dialog(page)).toHaveCount(0);
 
@@ -67,7 +68,7 @@ test('the download shows its progress and ends as a browser download of lorvik.a
     .toBeGreaterThan(10);
   const shown = Number(((await percent.textContent()) ?? '').replace('%', ''));
   expect(shown).toBeLessThan(100);
-  await page.screenshot({ path: '/tmp/lorvik-home/update-progress.png' });
+  await shot(page, 'update-progress');
 
   // While it runs, neither back nor a tap outside closes the dialog.
   await page.mouse.click(10, 10);
@@ -100,7 +101,7 @@ test('an HTTP error offers the installer in the browser', async ({
   await expect(
     dialog(page).getByText('İndirme hatası: sunucu HTTP 503 yanıtı verdi'),
   ).toBeVisible();
-  await page.screenshot({ path: '/tmp/lorvik-home/update-error.png' });
+  await shot(page, 'update-error');
   // Never retried.
   expect(await panel.requests('/lorvik.apk')).toHaveLength(1);
 
@@ -131,7 +132,7 @@ test('while an update is due the balance screen asks for it and opens the dialog
     ),
   ).toBeVisible();
   await page.waitForTimeout(400);
-  await page.screenshot({ path: '/tmp/lorvik-home/update-notice.png' });
+  await shot(page, 'update-notice');
   await page.getByRole('button', { name: 'Güncelle' }).click();
   await expect(dialog(page).getByText('Yeni Sürüm')).toBeVisible();
 });
