@@ -42,6 +42,8 @@ describe('AppTheme', () => {
     ['--color-on-surface', '#0F172A'],
     ['--color-background', '#F5F7FA'],
     ['--radius-card', '16px'],
+    // Bottom messages, the blue push messages among them.
+    ['--radius-message', '10px'],
     ['--space-field-pad-x', '16px'],
   ])('%s is %s', (name, value) => {
     expect(AppTheme.cssVariables()[name]).toBe(value);

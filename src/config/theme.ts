@@ -35,7 +35,7 @@ const theme = {
     field: '12px',
     dialog: '20px',
     chip: '999px',
-    message: '12px',
+    message: '10px',
     small: '8px',
   },
   space: {
