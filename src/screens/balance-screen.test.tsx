@@ -110,6 +110,11 @@ describe('BalanceScreen', () => {
       'Ödeme başlatılamadı.',
     ],
     [
+      'an address that is not http or https, with a message',
+      { status: 'ok', payment_url: 'intent://odeme', message: 'Ödeme sistemi kapalı' },
+      'Ödeme sistemi kapalı',
+    ],
+    [
       'a payment_url that is not text',
       { status: 'ok', payment_url: 42 },
       'Bağlantı hatası. Lütfen tekrar deneyin.',

@@ -39,6 +39,7 @@ import {
 import { Order } from '../models/order';
 import { Packet } from '../models/packet';
 import { User } from '../models/user';
+import { isWebAddress } from '../platform/web-address';
 import { ApiError, type ApiResponse, ApiService } from './api-service';
 import { RetryHelper } from './retry-helper';
 
@@ -392,8 +393,9 @@ export function balance(): Promise<
 }
 
 /**
- * Starts a top-up of `amount` lira (a whole number). "ok" without a non-empty `payment_url`
- * comes back as a refusal with the answer's `message` or the default text.
+ * Starts a top-up of `amount` lira (a whole number). "ok" without a usable `payment_url` (an
+ * http or https address; anything else must not reach the browser) comes back as a refusal with
+ * the answer's `message` or the default text.
  */
 export async function bakiyeEkle(amount: number): Promise<PanelResult<{ paymentUrl: string }>> {
   const body = { tutar: Math.round(amount) };
@@ -401,7 +403,7 @@ export async function bakiyeEkle(amount: number): Promise<PanelResult<{ paymentU
     () => RetryHelper.post(PATHS.bakiyeEkle, body),
     (answer): { paymentUrl: string } | { message: string } => {
       const paymentUrl = readText(answer, 'payment_url', '');
-      if (paymentUrl !== '') return { paymentUrl };
+      if (isWebAddress(paymentUrl)) return { paymentUrl };
       return { message: readText(answer, 'message', REFUSAL_DEFAULTS.bakiyeEkle) };
     },
     REFUSAL_DEFAULTS.bakiyeEkle,
