@@ -110,6 +110,8 @@ describe('tryAutoLogin', () => {
   // removes it.
   it.each<[string, Reply, boolean]>([
     ['a refusal', { json: { status: 'error', message: 'Oturum süresi doldu' } }, true],
+    // The start-up check does not read a refusal's message, so its form cannot matter.
+    ['a refusal whose message is not text', { json: { status: 'error', message: 401 } }, true],
     ['"ok" without data', { json: { status: 'ok' } }, true],
     ['status "OK"', { json: { status: 'OK', data: member } }, true],
     ['HTTP 401', { status: 401, json: { status: 'error', message: 'Yetkisiz' } }, false],

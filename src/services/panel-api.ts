@@ -124,7 +124,8 @@ export function isOk(answer: JsonObject): boolean {
   return member(answer, 'status') === 'ok';
 }
 
-type RefusalForm = 'text' | 'text or none';
+/** How a refusal's `message` is read; 'unread' for callers that never show it. */
+type RefusalForm = 'text' | 'text or none' | 'unread';
 
 /**
  * Reads one answer by the status envelope. `readOk` throws FormError for a key of the wrong
@@ -140,9 +141,11 @@ export function readEnvelope<T extends object>(
     const answer = answerObject(data);
     if (isOk(answer)) return { kind: 'ok', ...readOk(answer) };
     const message =
-      refusalForm === 'text'
-        ? readText(answer, 'message', refusalDefault)
-        : (readTextOrNone(answer, 'message') ?? refusalDefault);
+      refusalForm === 'unread'
+        ? refusalDefault
+        : refusalForm === 'text'
+          ? readText(answer, 'message', refusalDefault)
+          : (readTextOrNone(answer, 'message') ?? refusalDefault);
     return { kind: 'refused', message };
   } catch (error) {
     return { kind: 'failed', status: null, body: data, error };
@@ -291,6 +294,8 @@ export function homeForSession(): Promise<PanelResult<{ user: User | null; appVe
       };
     },
     REFUSAL_DEFAULTS.other,
+    // A refusal keeps the stored sign-in whatever its message holds.
+    'unread',
   );
 }
 
