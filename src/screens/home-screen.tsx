@@ -274,7 +274,8 @@ export function HomeScreen() {
               title="Bakiye Ekle"
               subtitle="Bakiyenizi güvenle yükseltin"
               icon={walletIcon}
-              colors={['#059669', '#10B981']}
+              // The theme's amber marks the top-up card.
+              colors={['#EA580C', '#FFB100']}
               onClick={() => void navigator.push(BalanceScreen)}
             />
             <ActionCard
@@ -289,7 +290,7 @@ export function HomeScreen() {
               title="Kuponlarım"
               subtitle="Aktif indirimlerinizi görüntüleyin"
               icon={tagIcon}
-              colors={['#EA580C', '#F59E0B']}
+              colors={['#059669', '#10B981']}
               onClick={() => void navigator.push(CouponsScreen)}
             />
 
