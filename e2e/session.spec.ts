@@ -142,6 +142,8 @@ test.describe('login screen', () => {
     const member = await panel.createMember({ password: ' gizli 12 ' });
     await page.goto('/');
     await signInWithForm(page, `  ${member.username}  `, ' gizli 12 ');
+    // The home screen took the login screen's place: back cannot lead to it.
+    await expect(page.locator('.login')).toHaveCount(0);
 
     const [login] = await panel.requests('/androidapp/login', 'POST');
     expect(login?.body).toEqual({ username: member.username, password: ' gizli 12 ' });
