@@ -1,5 +1,5 @@
 import { siteBaseUrl } from '../../config/settings';
-import type { Platform } from '../types';
+import type { AppLinkSource, Platform } from '../types';
 import { CapacitorAppLinks } from './app-links';
 import { CapacitorBackButton } from './back-button';
 import { capacitorClipboard } from './clipboard';
@@ -9,13 +9,21 @@ import { capacitorNetwork } from './network';
 import { capacitorPush } from './push';
 import { createSecureStore } from './store';
 
+const noAppLinks: AppLinkSource = {
+  getLaunchLink: () => Promise.resolve(null),
+  onLink: () => () => {},
+};
+
 /** The facilities of the Android app, on the Capacitor plugins. */
 export async function createCapacitorPlatform(): Promise<Platform> {
-  // Both listen before the app first asks: a link or a back press is never missed.
-  const [appLinks, backButton] = await Promise.all([
+  // Both listen before the app first asks: a link or a back press is never missed. A plugin
+  // that cannot be set up leaves only its own facility off; the app still starts.
+  const [links, back] = await Promise.allSettled([
     CapacitorAppLinks.create(),
     CapacitorBackButton.create(),
   ]);
+  const appLinks = links.status === 'fulfilled' ? links.value : noAppLinks;
+  const backButton = back.status === 'fulfilled' ? back.value : null;
   return {
     name: 'capacitor',
     store: createSecureStore(),

@@ -5,12 +5,12 @@ import { webFiles } from './files';
 import { webLauncher } from './launcher';
 import { webNetwork } from './network';
 import { webPush } from './push';
-import { WebKeyValueStore } from './store';
+import { browserStorage, WebKeyValueStore } from './store';
 
 export function createWebPlatform(): Platform {
   return {
     name: 'web',
-    store: new WebKeyValueStore(window.localStorage),
+    store: new WebKeyValueStore(browserStorage()),
     network: webNetwork,
     launcher: webLauncher,
     appLinks: webAppLinks,
