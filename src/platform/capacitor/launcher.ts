@@ -14,7 +14,8 @@ export const capacitorLauncher = {
       await Browser.open({ url });
       return true;
     } catch {
-      return false;
+      // The WebView hands an address outside the app to the system, the platform's default way.
+      return window.open(url, '_blank') !== null;
     }
   },
 } satisfies UrlLauncher;
