@@ -1,9 +1,6 @@
-import { mkdirSync } from 'node:fs';
 import type { Page } from '@playwright/test';
+import { shot } from './shots';
 import { expect, test } from './session';
-
-const shots = '/tmp/lorvik-order';
-mkdirSync(shots, { recursive: true });
 
 const tab = (page: Page, name: string) => page.getByRole('tab', { name, exact: true });
 const tile = (page: Page, name: string) => page.getByRole('button', { name, exact: true });
@@ -52,7 +49,7 @@ test('a member orders without a coupon and finds the order on the orders tab', a
     'Telegram',
     'Facebook',
   ]);
-  await page.screenshot({ path: `${shots}/selection.png` });
+  await shot(page, 'order-selection');
 
   await tile(page, 'Instagram').click();
   await expect(tile(page, 'Instagram')).toHaveAttribute('aria-pressed', 'true');
@@ -65,7 +62,7 @@ test('a member orders without a coupon and finds the order on the orders tab', a
 
   await packet(page, '500 Instagram Takipçi').click();
   await linkField(page).fill('  ayse.yilmaz  ');
-  await page.screenshot({ path: `${shots}/packets.png`, fullPage: true });
+  await shot(page, 'order-packets');
   await page.getByRole('button', { name: 'Siparişi Oluştur' }).click();
 
   await expect(page.getByText('Sipariş Onayı')).toBeVisible();
@@ -76,7 +73,7 @@ test('a member orders without a coupon and finds the order on the orders tab', a
       '500 Instagram Takipçi paket bedeli olan 45.50 TL, mevcut üye bakiyenizden tahsil edilerek',
     ),
   ).toBeVisible();
-  await page.screenshot({ path: `${shots}/confirmation.png` });
+  await shot(page, 'order-confirmation');
 
   await confirmButton(page).click();
   const dialog = page.getByRole('dialog');
@@ -84,7 +81,7 @@ test('a member orders without a coupon and finds the order on the orders tab', a
   await expect(dialog.getByText(/^Takip No: \S+/)).toBeVisible();
   await expect(dialog.getByText(/^Tutar: 45\.5\d* TL$/)).toBeVisible();
   await expect(dialog.getByText(/^Kalan Bakiye: 54\.5\d* TL$/)).toBeVisible();
-  await page.screenshot({ path: `${shots}/success.png` });
+  await shot(page, 'order-success');
 
   const sent = await panel.requests('/androidapp/order_create');
   expect(sent).toHaveLength(1);
@@ -97,7 +94,7 @@ test('a member orders without a coupon and finds the order on the orders tab', a
   await expect(tile(page, 'Instagram')).toHaveAttribute('aria-pressed', 'true');
   await expect(page.getByRole('heading', { name: 'Hizmetler' })).toBeVisible();
   await expect(page.getByRole('heading', { name: 'Paket Seçin' })).toBeHidden();
-  await page.screenshot({ path: `${shots}/after-order.png` });
+  await shot(page, 'order-after-order');
   await tile(page, 'Instagram Takipçi').click();
   await expect(linkField(page)).toHaveValue('');
   await expect(couponField(page)).toHaveValue('');
@@ -131,7 +128,7 @@ test('a coupon lowers the price, another packet brings its own price back, the o
   // The packet's own price, as a number with a fraction.
   expect(check!.rawBody).toContain('"tutar":12.0');
   expect(check!.body).toMatchObject({ kuponkodu: 'TEKSEFER5' });
-  await page.screenshot({ path: `${shots}/coupon.png`, fullPage: true });
+  await shot(page, 'order-coupon');
 
   await linkField(page).fill('ayse.yilmaz');
   await page.getByRole('button', { name: 'Siparişi Oluştur' }).click();
@@ -199,11 +196,11 @@ test('49.99 TL does not cover a 50 TL packet; "Bakiye Ekle" opens the balance sc
   await expect(page.getByTestId('confirm-balance')).toHaveText('49.99 TL');
   await expect(page.getByText('Yetersiz Bakiye!')).toBeVisible();
   await expect(confirmButton(page)).toHaveCount(0);
-  await page.screenshot({ path: `${shots}/shortfall.png` });
+  await shot(page, 'order-shortfall');
 
   await page.getByRole('button', { name: 'Bakiye Ekle' }).click();
   await expect(page.getByRole('heading', { name: 'Bakiye', exact: true })).toBeVisible();
-  await page.screenshot({ path: `${shots}/balance-screen.png` });
+  await shot(page, 'order-balance-screen');
   await page.getByRole('button', { name: 'Geri' }).first().click();
   await expect(page.getByRole('heading', { name: 'Sipariş Özeti' })).toBeVisible();
 
@@ -229,7 +226,7 @@ test.describe('one press, one order', () => {
     const message = page.locator('.lv-message');
     await expect(message).toHaveText('Bağlantı hatası.');
     await expect(message).toHaveCSS('background-color', 'rgb(239, 68, 68)');
-    await page.screenshot({ path: `${shots}/connection-error.png` });
+    await shot(page, 'order-connection-error');
     await expect(page.getByRole('heading', { name: 'Sipariş Özeti' })).toBeVisible();
     await expect(confirmButton(page)).toBeEnabled();
     // Longer than the retry pause: nothing is sent again on its own.
@@ -268,7 +265,10 @@ test.describe('one press, one order', () => {
     await openInstagramFollowers(page);
     await toConfirmation(page, '100 Instagram Takipçi');
     await confirmButton(page).click();
-    await expect(page.getByRole('button', { name: /Sipariş oluşturuluyor/ })).toBeDisabled();
+    const placing = page.getByRole('button', { name: /Sipariş oluşturuluyor/ });
+    await expect(placing).toBeDisabled();
+    // The spinner is white on the button's own green, not on a greyed-out button.
+    await expect(placing).toHaveCSS('background-color', 'rgb(16, 185, 129)');
     await expect(page.locator('.lv-message')).toHaveText('Bağlantı hatası.', { timeout: 20_000 });
     await expect(confirmButton(page)).toBeEnabled();
     await expect.poll(async () => (await panel.member(signedIn.username)).balance).toMatch(/^88/);

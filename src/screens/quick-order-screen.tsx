@@ -21,7 +21,6 @@ import * as panelApi from '../services/panel-api';
 import { useAuth } from '../session';
 import {
   Button,
-  ButtonSpinner,
   Card,
   CenteredSpinner,
   Dialog,
@@ -443,20 +442,16 @@ export function QuickOrderScreen() {
                 musunuz?
               </p>
             </div>
+            {/* Busy rather than disabled, so the button stays green behind its white spinner. */}
             <Button
               fullWidth
               color={green}
-              disabled={placingOrder}
-              icon={
-                placingOrder ? (
-                  <ButtonSpinner color="#FFFFFF" />
-                ) : (
-                  <Icon svg={checkCircleIcon} size={22} />
-                )
-              }
+              busy={placingOrder}
+              busyLabel="Sipariş oluşturuluyor…"
+              icon={<Icon svg={checkCircleIcon} size={22} />}
               onClick={() => void _confirmOrder()}
             >
-              {placingOrder ? 'Sipariş oluşturuluyor…' : 'Siparişi Onayla ve Başlat'}
+              Siparişi Onayla ve Başlat
             </Button>
           </>
         )}
