@@ -1,10 +1,7 @@
-import { mkdirSync } from 'node:fs';
 import type { Page } from '@playwright/test';
+import { shot } from './shots';
 import { expect, type PanelControl } from './fixtures';
 import { signIn, test } from './session';
-
-const shots = '/tmp/lorvik-orders';
-mkdirSync(shots, { recursive: true });
 
 const tab = (page: Page, name: string) => page.getByRole('tab', { name, exact: true });
 const cards = (page: Page) => page.locator('.lv-order');
@@ -30,7 +27,7 @@ test('the demo member sees every order with its status and opens one on the site
   await signInAs(page, panel, demo.username, demo.password);
   await openOrders(page);
   await expect(cards(page).first()).toBeVisible();
-  await page.screenshot({ path: `${shots}/list.png` });
+  await shot(page, 'orders-list');
 
   const chips = page.locator('.lv-order__status');
   const colours: Record<string, string> = {
@@ -77,7 +74,7 @@ test('an order placed in the app shows up with its status, and moves on after a 
   await openOrders(page);
   await expect(page.getByText('Henüz sipariş yok.')).toBeVisible();
   await expect(page.getByRole('button', { name: 'Listeyi yenile' })).toHaveCount(0);
-  await page.screenshot({ path: `${shots}/empty.png` });
+  await shot(page, 'orders-empty');
 
   await tab(page, 'Hızlı Sipariş').click();
   await page.getByRole('button', { name: 'TikTok', exact: true }).click();
@@ -101,7 +98,7 @@ test('an order placed in the app shows up with its status, and moves on after a 
   await page.getByRole('button', { name: 'Listeyi yenile' }).focus();
   await page.keyboard.press('Enter');
   await expect(card.locator('.lv-order__status')).toHaveText('İşleniyor');
-  await page.screenshot({ path: `${shots}/placed.png` });
+  await shot(page, 'orders-placed');
   expect(signedIn.username).toBeTruthy();
 });
 
@@ -109,7 +106,7 @@ test('a refused or failed load offers "Tekrar Dene"', async ({ page, panel, sign
   await panel.override('/androidapp/orders', { json: { status: 'error' }, times: 1 });
   await openOrders(page);
   await expect(page.getByText('Siparişler yüklenemedi.')).toBeVisible();
-  await page.screenshot({ path: `${shots}/error.png` });
+  await shot(page, 'orders-error');
 
   await panel.override('/androidapp/orders', { status: 500, body: 'boom', times: 1 });
   await page.getByRole('button', { name: 'Tekrar Dene' }).click();
@@ -166,7 +163,7 @@ test('three thousand orders: only what is on screen is drawn, and the end is rea
   const scroller = page.locator('.lv-ptr');
   await scroller.evaluate((el) => (el.scrollTop = el.scrollHeight / 2));
   await expect(page.getByText(/^Paket 1[45]\d\d$/).first()).toBeVisible();
-  await page.screenshot({ path: `${shots}/long-middle.png` });
+  await shot(page, 'orders-long-middle');
   for (let i = 0; i < 5; i++) {
     await scroller.evaluate((el) => (el.scrollTop = el.scrollHeight));
     await page.waitForTimeout(50);
