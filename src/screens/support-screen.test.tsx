@@ -196,25 +196,29 @@ describe('SupportScreen with a ticket', () => {
   });
 
   it('scrolls to the end after each successful load, the polled ones included', async () => {
-    const scrolls: unknown[] = [];
-    vi.spyOn(HTMLElement.prototype, 'scrollTo').mockImplementation((options?: unknown) => {
-      scrolls.push(options);
-    });
     ticket(1);
     messages([msg('user', 'Merhaba')]);
     await openScreen(SupportScreen);
     await screen.findByText('Merhaba');
-    await until(() => expect(scrolls).toHaveLength(1));
-    expect(scrolls[0]).toMatchObject({ behavior: 'smooth' });
+    // A list taller than its box: its end is 900 down.
+    const list = screen.getByRole('log');
+    Object.defineProperty(list, 'scrollHeight', { value: 1000, configurable: true });
+    Object.defineProperty(list, 'clientHeight', { value: 100, configurable: true });
+    await until(() => expect(list.scrollTop).toBe(900));
 
+    // The member scrolls up; the next poll brings the end back into view.
+    list.scrollTop = 0;
     vi.advanceTimersByTime(5000);
-    await until(() => expect(scrolls).toHaveLength(2));
+    await until(() => expect(panel.sent(MESSAGES)).toHaveLength(2));
+    await until(() => expect(list.scrollTop).toBe(900));
+
+    list.scrollTop = 300;
     panel.on(MESSAGES, { status: 'error' });
     vi.advanceTimersByTime(5000);
     await until(() => expect(panel.sent(MESSAGES)).toHaveLength(3));
-    // Longer than the delay before a scroll.
-    await new Promise((r) => setTimeout(r, 150));
-    expect(scrolls).toHaveLength(2);
+    // Longer than the delay and the animation of a scroll.
+    await new Promise((r) => setTimeout(r, 400));
+    expect(list.scrollTop).toBe(300);
   });
 
   it('stops polling when the screen goes away', async () => {

@@ -25,6 +25,9 @@ import './support-screen.css';
 export const POLL_INTERVAL_MS = 5000;
 /** Lets the redrawn list exist before it is scrolled. */
 const SCROLL_DELAY_MS = 100;
+/** How long the scroll to the newest message takes; it slows down towards its end. */
+const SCROLL_ANIMATION_MS = 200;
+const easeOut = (t: number) => 1 - (1 - t) ** 3;
 
 /** The chat with the panel's support staff (the "Destek" tab). */
 export function SupportScreen() {
@@ -48,6 +51,7 @@ export function SupportScreen() {
   const poll = pollRef.current;
   const listRef = useRef<HTMLDivElement | null>(null);
   const scrollTimersRef = useRef(new Set<ReturnType<typeof setTimeout>>());
+  const scrollFrameRef = useRef<number | null>(null);
 
   const adoptTicket = (id: string) => {
     ticketRef.current = id;
@@ -59,7 +63,15 @@ export function SupportScreen() {
       scrollTimersRef.current.delete(timer);
       const list = listRef.current;
       if (!mounted() || !list) return;
-      list.scrollTo({ top: list.scrollHeight, behavior: 'smooth' });
+      if (scrollFrameRef.current !== null) cancelAnimationFrame(scrollFrameRef.current);
+      const from = list.scrollTop;
+      const started = performance.now();
+      const step = (now: number) => {
+        const t = Math.min(1, Math.max(0, now - started) / SCROLL_ANIMATION_MS);
+        list.scrollTop = from + (list.scrollHeight - list.clientHeight - from) * easeOut(t);
+        scrollFrameRef.current = t < 1 ? requestAnimationFrame(step) : null;
+      };
+      scrollFrameRef.current = requestAnimationFrame(step);
     }, SCROLL_DELAY_MS);
     scrollTimersRef.current.add(timer);
   };
@@ -137,6 +149,7 @@ export function SupportScreen() {
       poll.stop();
       for (const timer of timers) clearTimeout(timer);
       timers.clear();
+      if (scrollFrameRef.current !== null) cancelAnimationFrame(scrollFrameRef.current);
     };
     // Runs once: the tab screen is created afresh each time the tab is shown.
     // eslint-disable-next-line react-hooks/exhaustive-deps
