@@ -1,12 +1,9 @@
 import type { BrowserContext, Page } from '@playwright/test';
 import { expect, expectHomeScreen, signInWithForm, storedToken, test } from './session';
+import { shot } from './shots';
 
 const RED = 'rgb(239, 68, 68)';
 const GREEN = 'rgb(16, 185, 129)';
-
-async function shot(page: Page, name: string) {
-  await page.screenshot({ path: `/tmp/lorvik-account-${name}.png` });
-}
 
 /** The screen on top; the screens beneath stay in the page, inert. */
 function top(page: Page) {
