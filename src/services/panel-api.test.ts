@@ -206,6 +206,23 @@ describe('status envelope', () => {
     );
   });
 
+  // These callers show the same thing for every refusal, so its `message` is never read.
+  it.each<[string, () => Promise<{ kind: string }>]>([
+    ['orders', () => api.orders()],
+    ['categories', () => api.categories()],
+    ['packets', () => api.packets('x')],
+    ['coupons', () => api.coupons()],
+    ['balance', () => api.balance()],
+    ['homeForDashboard', () => api.homeForDashboard()],
+    ['homeForGoogle', () => api.homeForGoogle()],
+    ['appSupportUnread', () => api.appSupportUnread()],
+    ['appSupportCurrent', () => api.appSupportCurrent()],
+    ['supportMessages', () => api.supportMessages('42')],
+  ])('%s is refused whatever type its message has', async (_name, run) => {
+    reply('{"status":"error","message":{"tr":"Bakımda"}}');
+    expect(await run()).toMatchObject({ kind: 'refused' });
+  });
+
   it('fails an HTML page and an HTTP error in the connection-error branch', async () => {
     reply('<html>ok</html>', 200, 'text/html');
     expect(await api.orders()).toMatchObject({ kind: 'failed', status: 200 });

@@ -124,7 +124,10 @@ export function isOk(answer: JsonObject): boolean {
   return member(answer, 'status') === 'ok';
 }
 
-/** How a refusal's `message` is read; 'unread' for callers that never show it. */
+/**
+ * How a refusal's `message` is read; 'unread' for callers that show the same thing for every
+ * refusal, so a `message` of any type still leaves the answer a refusal.
+ */
 type RefusalForm = 'text' | 'text or none' | 'unread';
 
 /**
@@ -339,6 +342,7 @@ export function homeForDashboard(): Promise<
       };
     },
     REFUSAL_DEFAULTS.other,
+    'unread',
   );
 }
 
@@ -348,6 +352,7 @@ export function homeForGoogle(): Promise<PanelResult<{ data: JsonObject | null }
     () => RetryHelper.get(PATHS.home),
     (answer) => ({ data: readObject(answer, 'data') }),
     REFUSAL_DEFAULTS.other,
+    'unread',
   );
 }
 
@@ -394,6 +399,7 @@ export function balance(): Promise<
       return { data, balance: data ? nullableText(data, 'balance') : null };
     },
     REFUSAL_DEFAULTS.other,
+    'unread',
   );
 }
 
@@ -425,6 +431,7 @@ export function categories(): Promise<PanelResult<{ categories: Category[] }>> {
     () => RetryHelper.get(PATHS.categories),
     (answer) => ({ categories: readRecords(answer, 'categories', Category.fromJson) }),
     REFUSAL_DEFAULTS.other,
+    'unread',
   );
 }
 
@@ -434,6 +441,7 @@ export function packets(altCategory: string): Promise<PanelResult<{ packets: Pac
     () => RetryHelper.get(PATHS.packets, { alt_category: altCategory }),
     (answer) => ({ packets: readRecords(answer, 'packets', Packet.fromJson) }),
     REFUSAL_DEFAULTS.other,
+    'unread',
   );
 }
 
@@ -529,6 +537,7 @@ export function orders(): Promise<PanelResult<{ orders: Order[] }>> {
     () => RetryHelper.get(PATHS.orders),
     (answer) => ({ orders: readRecords(answer, 'orders', Order.fromJson) }),
     REFUSAL_DEFAULTS.other,
+    'unread',
   );
 }
 
@@ -537,6 +546,7 @@ export function coupons(): Promise<PanelResult<{ coupons: Coupon[] }>> {
     () => RetryHelper.get(PATHS.coupons),
     (answer) => ({ coupons: readRecords(answer, 'coupons', Coupon.fromJson) }),
     REFUSAL_DEFAULTS.other,
+    'unread',
   );
 }
 
@@ -548,6 +558,7 @@ export function appSupportUnread(): Promise<PanelResult<{ unread: boolean }>> {
     () => RetryHelper.get(PATHS.appSupportUnread),
     (answer) => ({ unread: readFlag(answer, 'unread') }),
     REFUSAL_DEFAULTS.other,
+    'unread',
   );
 }
 
@@ -575,6 +586,7 @@ export function appSupportCurrent(): Promise<PanelResult<{ ticket: SupportTicket
       };
     },
     REFUSAL_DEFAULTS.other,
+    'unread',
   );
 }
 
@@ -613,6 +625,7 @@ export function supportMessages(ticketId: string): Promise<PanelResult<SupportMe
       };
     },
     REFUSAL_DEFAULTS.other,
+    'unread',
   );
 }
 
