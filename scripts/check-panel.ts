@@ -72,6 +72,11 @@ async function main(): Promise<number> {
     console.error(`--base is not an http(s) address: ${values.base}`);
     return 2;
   }
+  const timeoutSec = values.timeout === undefined ? undefined : Number(values.timeout);
+  if (timeoutSec !== undefined && !(timeoutSec > 0)) {
+    console.error(`--timeout is not a number of seconds: ${values.timeout}`);
+    return 2;
+  }
   let secret = values.password ?? process.env.LORVIK_PANEL_PASSWORD;
   if (secret === undefined) {
     if (!process.stdin.isTTY) {
@@ -86,7 +91,7 @@ async function main(): Promise<number> {
     base: values.base,
     user: values.user,
     password: secret,
-    endpointTimeoutMs: values.timeout ? Number(values.timeout) * 1000 : undefined,
+    endpointTimeoutMs: timeoutSec === undefined ? undefined : timeoutSec * 1000,
   });
   process.stdout.write(
     (values.json ? JSON.stringify(report, null, 2) : formatReport(report)) + '\n',

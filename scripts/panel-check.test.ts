@@ -4,7 +4,7 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vites
 import { checkPanel, formatReport } from './panel-check';
 
 // A tiny panel whose answers each case can replace, to show how the check reads them.
-type Answer = { status?: number; type?: string; body: string };
+type Answer = { status?: number; type?: string; body: string; hang?: boolean };
 
 const GOOD: Record<string, string> = {
   '/androidapp/login':
@@ -36,6 +36,7 @@ beforeAll(async () => {
     seen.push({ method: req.method ?? '', path, auth: req.headers.authorization });
     req.resume();
     const answer = overrides[path] ?? { body: GOOD[path] ?? '{"status":"error"}' };
+    if (answer.hang) return;
     res.writeHead(answer.status ?? 200, { 'content-type': answer.type ?? 'application/json' });
     res.end(answer.body);
   });
@@ -43,7 +44,10 @@ beforeAll(async () => {
   base = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
 });
 
-afterAll(() => new Promise<void>((resolve) => server.close(() => resolve())));
+afterAll(() => {
+  server.closeAllConnections();
+  return new Promise<void>((resolve) => server.close(() => resolve()));
+});
 
 beforeEach(() => {
   overrides = {};
@@ -92,14 +96,14 @@ describe('checkPanel', () => {
       path: '/androidapp/orders',
       body: '{"status":"OK","orders":[]}',
       key: 'status',
-      line: 'status is "OK"',
+      line: 'status is "OK", expected the text "ok": the orders tab shows "Siparişler yüklenemedi."',
     },
     {
       what: 'a packet name as a number',
       path: '/androidapp/packets',
       body: '{"status":"ok","packets":[{"id":1,"service_name":5,"blance":"3"}]}',
       key: 'packets[0].service_name',
-      line: 'choosing a service group shows a connection error',
+      line: 'this service group shows no packets to order',
     },
     {
       what: 'an HTML page',
@@ -107,7 +111,14 @@ describe('checkPanel', () => {
       body: '<html>bakımdayız</html>',
       type: 'text/html',
       key: '(answer)',
-      line: 'the coupons screen shows its connection error',
+      line: 'the coupons screen shows "Aktif kuponunuz yok."',
+    },
+    {
+      what: 'a balance answer without a JSON object',
+      path: '/androidapp/balance',
+      body: '"10.00"',
+      key: '(answer)',
+      line: 'the balance screen shows 0.00 TL, and the order confirmation checks against the balance from the sign-in',
     },
     {
       what: 'user_msg_count as a fraction',
@@ -125,17 +136,26 @@ describe('checkPanel', () => {
     expect(formatReport(report)).toContain(line);
   });
 
-  it('stops after a sign-in whose app_version is a number', async () => {
-    overrides['/androidapp/login'] = {
+  it.each([
+    {
+      what: 'whose app_version is a number',
       body: '{"status":"ok","token":"t-1","user":{},"app_version":2}',
-    };
+      deviation: { key: 'app_version', expected: 'text' },
+      line: 'sign-in fails with "Bağlantı hatası. İnternet bağlantınızı kontrol edin."',
+    },
+    {
+      what: 'with an empty token',
+      body: '{"status":"ok","token":"","user":{}}',
+      deviation: { key: 'token', got: 'an empty text' },
+      line: 'no request carries a token',
+    },
+  ])('stops after a sign-in $what', async ({ body, deviation, line }) => {
+    overrides['/androidapp/login'] = { body };
     const report = await check();
     expect(report.ok).toBe(false);
     expect(report.endpoints).toHaveLength(1);
-    expect(report.endpoints[0]!.deviations[0]).toMatchObject({
-      key: 'app_version',
-      expected: 'text',
-    });
+    expect(report.endpoints[0]!.deviations[0]).toMatchObject(deviation);
+    expect(formatReport(report)).toContain(line);
     expect(seen.map((s) => s.path)).toEqual(['/androidapp/login']);
   });
 
@@ -145,5 +165,14 @@ describe('checkPanel', () => {
     const text = formatReport(report) + JSON.stringify(report);
     expect(text).toContain('HTTP 500');
     expect(text).not.toContain('s3cret!');
+  });
+
+  // Kept last: the app's client goes on retrying the unanswered GET in the background.
+  it('reports an endpoint that never answers as a wait, not as an error on screen', async () => {
+    overrides['/androidapp/app_support_current'] = { body: '', hang: true };
+    const report = await check();
+    expect(formatReport(report)).toContain(
+      'FAIL  /androidapp/app_support_current: (answer) is none within 2 s, expected an answer: members keep waiting while the app tries again every 10 s',
+    );
   });
 });

@@ -97,28 +97,31 @@ function nodePlatform(fetchImpl: CheckOptions['fetch']): Platform {
   };
 }
 
-/** What a member sees when an answer cannot be read, per endpoint and reading. */
+/**
+ * What a member sees when an answer cannot be read, per endpoint and reading. Where the app
+ * shows the same for a refusal, the refusal uses this text too.
+ */
 const IMPACT: Record<string, string> = {
   login: 'sign-in fails with "Bağlantı hatası. İnternet bağlantınızı kontrol edin."',
   'home/session': 'members are signed out at every start',
-  'home/dashboard': 'the dashboard shows no name, balance or order counts',
-  balance: 'the balance screen and the order confirmation show no balance',
-  categories: 'the quick-order tab shows its connection error',
-  packets: 'choosing a service group shows a connection error',
-  orders: 'the orders tab shows its connection error',
-  coupons: 'the coupons screen shows its connection error',
+  // The name and balance come from the sign-in; order counts and the update offer from here.
+  'home/dashboard': 'the dashboard shows 0 orders, marks no orders in error and offers no update',
+  balance:
+    'the balance screen shows 0.00 TL, and the order confirmation checks against the balance from the sign-in',
+  categories: 'the quick-order tab shows no platforms, so nothing can be ordered',
+  packets: 'this service group shows no packets to order',
+  orders: 'the orders tab shows "Bağlantı hatası."',
+  coupons: 'the coupons screen shows "Aktif kuponunuz yok."',
   app_support_unread: 'the support tab never shows its unread badge',
   app_support_current: 'the support chat finds no open ticket',
   support_messages: 'the support chat shows no messages',
 };
 
-/** What a member sees when an endpoint answers with a refusal instead of "ok". */
+/** What a member sees when an endpoint answers with a refusal, where it differs from the above. */
 const REFUSAL_IMPACT: Record<string, string> = {
   login: "the sign-in is refused with the panel's message (check the user name and password)",
   'home/session': 'members land on the login screen at every start',
-  'home/dashboard': 'the dashboard shows no name, balance or order counts',
-  balance: 'the balance screen shows 0.00 TL and the order confirmation a balance of 0',
-  app_support_current: 'the support chat finds no open ticket',
+  orders: 'the orders tab shows "Siparişler yüklenemedi."',
 };
 
 /** "a number (integer)", "a string", ... for a JSON type a form error names. */
@@ -175,11 +178,12 @@ export async function checkPanel(options: CheckOptions): Promise<PanelReport> {
   function deviationsOf(result: AnyResult, impact: string): Deviation[] {
     if (result.kind === 'ok') return [];
     if (result.kind === 'refused') {
+      const message = String(result.message);
       return [
         {
           key: 'status',
           expected: 'the text "ok"',
-          got: `${JSON.stringify(lastStatus.get('status') ?? null)} (message: "${String(result.message)}")`,
+          got: `${JSON.stringify(lastStatus.get('status') ?? null)}${message ? ` (message: "${message}")` : ''}`,
           impact,
         },
       ];
@@ -214,8 +218,13 @@ export async function checkPanel(options: CheckOptions): Promise<PanelReport> {
         {
           key: '(answer)',
           expected: 'an answer',
-          got: `none within ${Math.round(timeoutMs / 1000)} s (the app keeps retrying every 10 s)`,
-          impact: failImpact,
+          got: `none within ${Math.round(timeoutMs / 1000)} s`,
+          // The app tries a GET again every 10 s without end, so its screen keeps waiting; the
+          // sign-in POST is not repeated once it may have been sent, so it fails instead.
+          impact:
+            r.impactKey === 'login'
+              ? failImpact
+              : 'members keep waiting while the app tries again every 10 s',
         },
       ];
     } else {
@@ -263,17 +272,17 @@ export async function checkPanel(options: CheckOptions): Promise<PanelReport> {
     endpoint: '/androidapp/login',
     impactKey: 'login',
     run: () => api.login({ username: options.user, password: options.password }),
-    judge: (r) =>
-      r.token
-        ? []
-        : [
-            {
-              key: 'token',
-              expected: 'text (the bearer token)',
-              got: 'none',
-              impact: IMPACT.login!,
-            },
-          ],
+    judge: (r) => {
+      if (r.token) return [];
+      const expected = 'text (the bearer token)';
+      // An empty token is stored, but the client sends no bearer header for it.
+      if (r.token === '') {
+        const impact =
+          'members are signed in, but no request carries a token and they must sign in at every start';
+        return [{ key: 'token', expected, got: 'an empty text', impact }];
+      }
+      return [{ key: 'token', expected, got: 'none', impact: IMPACT.login! }];
+    },
   });
   const token = login?.token;
   if (typeof token !== 'string' || token === '') {
