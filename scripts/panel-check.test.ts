@@ -167,6 +167,16 @@ describe('checkPanel', () => {
     expect(text).not.toContain('s3cret!');
   });
 
+  it('keeps the password out of a refusal that echoes it', async () => {
+    overrides['/androidapp/login'] = {
+      body: '{"status":"error","message":"ayse / s3cret! eşleşmedi"}',
+    };
+    const report = await check();
+    const text = formatReport(report) + JSON.stringify(report);
+    expect(text).toContain('ayse / *** eşleşmedi');
+    expect(text).not.toContain('s3cret!');
+  });
+
   // Kept last: the app's client goes on retrying the unanswered GET in the background.
   it('reports an endpoint that never answers as a wait, not as an error on screen', async () => {
     overrides['/androidapp/app_support_current'] = { body: '', hang: true };

@@ -178,7 +178,10 @@ export async function checkPanel(options: CheckOptions): Promise<PanelReport> {
   function deviationsOf(result: AnyResult, impact: string): Deviation[] {
     if (result.kind === 'ok') return [];
     if (result.kind === 'refused') {
-      const message = String(result.message);
+      // A panel that echoes the sign-in form in its message must not print the password.
+      const message = options.password
+        ? String(result.message).split(options.password).join('***')
+        : String(result.message);
       return [
         {
           key: 'status',
