@@ -92,6 +92,23 @@ describe('CapacitorAppLinks', () => {
     expect(received).toEqual([other]);
   });
 
+  it('takes a held-over link as the launch link when the launch URL is empty', async () => {
+    // Android rebuilt the activity after ending the process while the browser was open: the
+    // link arrives only as an event, before the app asks for anything.
+    const fake = fakePlugin(null);
+    const links = await CapacitorAppLinks.create(fake.plugin);
+    fake.open(signIn);
+    expect(await links.getLaunchLink()).toBe(signIn);
+    expect(await links.getLaunchLink()).toBeNull();
+    // Once the app has asked, a link with nobody listening is dropped as before.
+    fake.open(other);
+    expect(await links.getLaunchLink()).toBeNull();
+    const received: string[] = [];
+    links.onLink((url) => received.push(url));
+    fake.open(signIn);
+    expect(received).toEqual([]);
+  });
+
   it('reads no launch link when the app was started without one', async () => {
     const fake = fakePlugin(null);
     const links = await CapacitorAppLinks.create(fake.plugin);

@@ -16,10 +16,16 @@ export interface AppLinkPlugin {
  * either order. The launch URL also stays the same for the life of the process, so asking for it
  * again after the link was used would replay a sign-in. (A task brought back from the recents
  * screen replays its first intent as well; MainActivity drops the link from such an intent.)
+ * When Android rebuilds the activity after the process was ended in the background (as it may be
+ * while the sign-in page is open in the browser), the link comes only as a held-over event and
+ * the launch URL is empty: that event then counts as the launch link.
  */
 export class CapacitorAppLinks implements AppLinkSource {
   private readonly handled = new Set<string>();
   private readonly listeners = new Set<(url: string) => void>();
+  /** The latest link that came while nobody listened, before the launch link was asked for. */
+  private startLink: string | null = null;
+  private launchAsked = false;
 
   private constructor(private readonly plugin: AppLinkPlugin) {}
 
@@ -32,7 +38,9 @@ export class CapacitorAppLinks implements AppLinkSource {
 
   async getLaunchLink(): Promise<string | null> {
     const launch = await this.plugin.getLaunchUrl();
-    const url = launch?.url;
+    const url = launch?.url || (this.launchAsked ? null : this.startLink);
+    this.launchAsked = true;
+    this.startLink = null;
     if (!url || !this.claim(url)) return null;
     return url;
   }
@@ -49,9 +57,13 @@ export class CapacitorAppLinks implements AppLinkSource {
   private arrived(url: unknown): void {
     if (typeof url !== 'string' || url === '') return;
     // A link that comes while nobody listens is dropped, not kept for later: a later subscriber
-    // would otherwise receive a sign-in it did not start. Unclaimed, it can still be the launch
-    // link when it is the held-over copy of one.
-    if (this.listeners.size === 0 || !this.claim(url)) return;
+    // would otherwise receive a sign-in it did not start. Until the launch link is first asked
+    // for, it is the link the app was started with and stays unclaimed for getLaunchLink.
+    if (this.listeners.size === 0) {
+      if (!this.launchAsked) this.startLink = url;
+      return;
+    }
+    if (!this.claim(url)) return;
     for (const listener of [...this.listeners]) listener(url);
   }
 
