@@ -120,6 +120,28 @@ describe('checkPanel', () => {
       key: '(answer)',
       line: 'the balance screen shows 0.00 TL, and the order confirmation checks against the balance from the sign-in',
     },
+    // Flags never fail a reading: anything but the literal true is read as false.
+    {
+      what: 'unread as a string',
+      path: '/androidapp/app_support_unread',
+      body: '{"status":"ok","unread":"true"}',
+      key: 'unread',
+      line: 'unread is a string, expected flag (true or false): the support tab never shows its unread badge',
+    },
+    {
+      what: 'expired as a number',
+      path: '/androidapp/coupons',
+      body: '{"status":"ok","coupons":[{"kuponkodu":"A"},{"kuponkodu":"B","expired":1}]}',
+      key: 'coupons[1].expired',
+      line: 'coupons[1].expired is a number (integer), expected flag (true or false)',
+    },
+    {
+      what: 'has_admin_reply as a string once it counts',
+      path: '/androidapp/app_support_current',
+      body: '{"status":"ok","ticket":{"ticket_id":"7","user_msg_count":3,"has_admin_reply":"1"}}',
+      key: 'ticket.has_admin_reply',
+      line: 'ticket.has_admin_reply is a string, expected flag (true or false)',
+    },
     {
       what: 'user_msg_count as a fraction',
       path: '/androidapp/app_support_current',

@@ -139,6 +139,18 @@ function describe(value: unknown): string {
   return typeof value;
 }
 
+/** A flag that came as something other than true, false or null: the app reads it as false. */
+function flagDeviation(key: string, value: unknown, impact: string): Deviation[] {
+  if (value === undefined || value === null || typeof value === 'boolean') return [];
+  return [{ key, expected: 'flag (true or false)', got: article(describe(value)), impact }];
+}
+
+function field(value: unknown, key: string): unknown {
+  return value && typeof value === 'object' && !Array.isArray(value)
+    ? (value as Record<string, unknown>)[key]
+    : undefined;
+}
+
 type AnyResult = { kind: string } & Record<string, unknown>;
 
 interface Reading {
@@ -165,6 +177,8 @@ export async function checkPanel(options: CheckOptions): Promise<PanelReport> {
   const timeoutMs = options.endpointTimeoutMs ?? 45_000;
 
   const lastStatus = new Map<string, unknown>();
+  // The last answer as plain JSON, for the flags, which never fail a reading.
+  let lastBody: unknown;
   const reports: EndpointReport[] = [];
 
   function withTimeout<T>(promise: Promise<T>): Promise<T | 'timeout'> {
@@ -258,6 +272,7 @@ export async function checkPanel(options: CheckOptions): Promise<PanelReport> {
       const response = await platformFetch(input, init);
       try {
         const body: unknown = await response.clone().json();
+        lastBody = body;
         lastStatus.set(
           'status',
           body && typeof body === 'object' && !Array.isArray(body)
@@ -265,6 +280,7 @@ export async function checkPanel(options: CheckOptions): Promise<PanelReport> {
             : `(${describe(body)})`,
         );
       } catch {
+        lastBody = undefined;
         lastStatus.set('status', '(not JSON)');
       }
       return response;
@@ -346,16 +362,41 @@ export async function checkPanel(options: CheckOptions): Promise<PanelReport> {
     endpoint: '/androidapp/coupons',
     impactKey: 'coupons',
     run: () => api.coupons(),
+    judge: () => {
+      const list = field(lastBody, 'coupons');
+      return (Array.isArray(list) ? list : []).flatMap((coupon, i) =>
+        flagDeviation(
+          `coupons[${i}].expired`,
+          field(coupon, 'expired'),
+          'an expired coupon is listed among the active ones',
+        ),
+      );
+    },
   });
   await runReading({
     endpoint: '/androidapp/app_support_unread',
     impactKey: 'app_support_unread',
     run: () => api.appSupportUnread(),
+    judge: () =>
+      flagDeviation(
+        'unread',
+        field(lastBody, 'unread'),
+        'the support tab never shows its unread badge',
+      ),
   });
   const current = await runReading({
     endpoint: '/androidapp/app_support_current',
     impactKey: 'app_support_current',
     run: () => api.appSupportCurrent(),
+    // `has_admin_reply` counts only from the member's third message on.
+    judge: (r) =>
+      ((r.ticket as { userMsgCount: number } | null)?.userMsgCount ?? 0) > 2
+        ? flagDeviation(
+            'ticket.has_admin_reply',
+            field(field(lastBody, 'ticket'), 'has_admin_reply'),
+            'the chat input is closed, as if support had not answered, until the messages load',
+          )
+        : [],
     note: (r) => (r.ticket ? undefined : 'no open ticket'),
   });
   const ticketId = (current?.ticket as { ticketId: string | null } | null)?.ticketId;
