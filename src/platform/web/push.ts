@@ -2,6 +2,7 @@ import type { Messaging } from 'firebase/messaging';
 import { firebaseVapidKey, firebaseWebConfig } from '../../config/settings';
 import type { PushMessage, PushMessaging, PushPermission } from '../types';
 import pushWorkerUrl from './push-worker?worker&url';
+import { pushWorkerScope } from './push-scope';
 
 // The browser receives push messages through Firebase's web messaging, which needs the Firebase
 // web configuration of the build and a browser with service workers and the Push API. Firebase
@@ -64,7 +65,7 @@ export function createWebPush(configText: string, vapidKey: string): PushMessagi
       // The worker gets the same options through its address, so it needs no build of its own.
       const registration = await navigator.serviceWorker.register(
         `${pushWorkerUrl}?config=${encodeURIComponent(JSON.stringify(config))}`,
-        { scope: '/push-messaging/' },
+        { scope: pushWorkerScope(pushWorkerUrl, location.href) },
       );
       const token = await getToken(messaging, {
         serviceWorkerRegistration: registration,
