@@ -317,6 +317,23 @@ describe('SupportScreen sending', () => {
     answer.resolve({ status: 'ok' });
     await waitFor(() => expect(field().value).toBe(''));
   });
+
+  it.each([
+    ['added to the end', 'Selam', 'Selam, bir sorum var', ', bir sorum var'],
+    ['rewritten', 'Selam', 'Başka bir şey', 'Başka bir şey'],
+  ])('keeps text %s while the message was on its way', async (_how, sent, typedMeanwhile, kept) => {
+    const answer = deferred<unknown>();
+    panel.on(REPLY, () => answer.promise);
+    await openScreen(SupportScreen);
+    await screen.findByText('Merhaba');
+    type(sent);
+    fireEvent.click(sendButton());
+    await until(() => expect(panel.sent(REPLY)).toHaveLength(1));
+    type(typedMeanwhile);
+    answer.resolve({ status: 'ok' });
+    await waitFor(() => expect(field().value).toBe(kept));
+    expect(panel.sent(REPLY)[0]?.body).toMatchObject({ mesaj: sent });
+  });
 });
 
 it('shows only the update notice while an update is due, and still polls underneath', async () => {

@@ -116,7 +116,8 @@ export function SupportScreen() {
   };
 
   const _sendMessage = async () => {
-    const message = textRef.current.trim();
+    const typed = textRef.current;
+    const message = typed.trim();
     if (message === '') return;
     setIsSending(true);
     const known = ticketRef.current;
@@ -124,8 +125,11 @@ export function SupportScreen() {
       const result = await supportReply({ message, ticketId: known });
       if (result.kind === 'ok') {
         if (mounted()) {
-          textRef.current = '';
-          setText('');
+          // Only the sent text leaves the field: what was typed while it was on its way stays.
+          const now = textRef.current;
+          const rest = now.startsWith(typed) ? now.slice(typed.length) : now;
+          textRef.current = rest;
+          setText(rest);
         }
         if (known === null && result.ticketId !== null && mounted()) {
           adoptTicket(result.ticketId);
