@@ -331,7 +331,8 @@ describe('SupportScreen sending', () => {
     await until(() => expect(panel.sent(REPLY)).toHaveLength(1));
     type(typedMeanwhile);
     answer.resolve({ status: 'ok' });
-    await waitFor(() => expect(field().value).toBe(kept));
+    await waitFor(() => expect(sendButton().getAttribute('aria-busy')).toBeNull());
+    expect(field().value).toBe(kept);
     expect(panel.sent(REPLY)[0]?.body).toMatchObject({ mesaj: sent });
   });
 });
