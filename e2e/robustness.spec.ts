@@ -388,3 +388,149 @@ test('a double tap places one order, and leaving the tab while it is pending dro
   await expect(page.locator('.lv-order')).toHaveCount(1);
   expect(errors).toEqual([]);
 });
+
+test.describe('ordering under malformed answers', () => {
+  async function toPackets(page: Page) {
+    await tab(page, 'Hızlı Sipariş').click();
+    await page.getByRole('button', { name: 'Instagram', exact: true }).click();
+  }
+  const group = (page: Page) =>
+    page.getByRole('button', { name: 'Instagram Takipçi', exact: true });
+
+  test('a malformed packet list leaves the group chosen and a second tap loads it', async ({
+    page,
+    panel,
+    signedIn: _signedIn,
+  }) => {
+    const errors = pageErrors(page);
+    await toPackets(page);
+    for (const [what, answer] of [
+      ...MALFORMED,
+      ['packets as text', { json: { status: 'ok', packets: 'x' } }],
+    ] as [string, OverrideAnswer][]) {
+      await test.step(what, async () => {
+        await panel.override('/androidapp/packets', { ...answer, times: 1 });
+        await group(page).click();
+        await expect
+          .poll(async () => (await panel.requests('/androidapp/packets')).length)
+          .toBeGreaterThan(0);
+        await panel.clearRequests();
+        await expect(page.getByRole('heading', { name: 'Paket Seçin' })).toHaveCount(0);
+      });
+    }
+    await group(page).click();
+    await expect(page.getByRole('radio', { name: /^100 Instagram Takipçi/ })).toBeVisible();
+    expect(errors).toEqual([]);
+  });
+
+  test('a malformed coupon or order answer keeps the order as typed', async ({
+    page,
+    panel,
+    signedIn: _signedIn,
+  }) => {
+    const errors = pageErrors(page);
+    await toPackets(page);
+    await group(page).click();
+    await page.getByRole('radio', { name: /^100 Instagram Takipçi/ }).click();
+    await page.getByLabel('Kullanıcı Adı / Link').fill('ayse.yilmaz');
+    await page.getByLabel('Kupon Kodu').fill('YAZ10');
+    for (const [what, answer] of MALFORMED) {
+      await test.step(`coupon: ${what}`, async () => {
+        await panel.override('/androidapp/coupon_apply', { ...answer, times: 1 });
+        await page.getByRole('button', { name: 'Uygula' }).click();
+        await expect(
+          page.getByText(/^(Kupon kontrol hatası\.|Geçersiz kupon\.|Yetkisiz)$/),
+        ).toBeVisible();
+      });
+    }
+    await page.getByRole('button', { name: 'Siparişi Oluştur' }).click();
+    const place = page.getByRole('button', { name: 'Siparişi Onayla ve Başlat' });
+    for (const [what, answer] of MALFORMED) {
+      await test.step(`order: ${what}`, async () => {
+        await panel.override('/androidapp/order_create', { ...answer, times: 1 });
+        await place.click();
+        await expect(message(page)).toHaveText(/^(Bağlantı hatası\.|Sipariş hatası\.|Yetkisiz)$/);
+        await expect(place).toBeEnabled();
+        await expect(page.getByText('ayse.yilmaz', { exact: true })).toBeVisible();
+      });
+    }
+    expect(errors).toEqual([]);
+  });
+});
+
+test('sign-in under malformed answers shows a message and keeps both fields', async ({
+  page,
+  panel,
+}) => {
+  const errors = pageErrors(page);
+  await page.goto('/');
+  const name = page.getByLabel('Kullanıcı Adı veya E-posta');
+  const password = page.getByLabel('Şifre', { exact: true });
+  await name.fill(`  ${longWord} 🎉  `);
+  await password.fill('  gizli  ');
+  for (const [what, answer] of MALFORMED) {
+    await test.step(what, async () => {
+      await panel.override('/androidapp/login', { ...answer, times: 1 });
+      await page.getByRole('button', { name: 'Giriş Yap', exact: true }).click();
+      await expect(message(page)).toHaveText(
+        /^(Bağlantı hatası\. İnternet bağlantınızı kontrol edin\.|Giriş başarısız\.|Yetkisiz)$/,
+      );
+      await expect(name).toHaveValue(`  ${longWord} 🎉  `);
+      await expect(password).toHaveValue('  gizli  ');
+    });
+  }
+  const sent = await panel.requests('/androidapp/login');
+  expect(sent[0]?.body).toEqual({ username: `${longWord} 🎉`, password: '  gizli  ' });
+  expect(errors).toEqual([]);
+});
+
+test('answers that arrive after their screen was left change nothing and throw nothing', async ({
+  page,
+  panel,
+  signedIn: _signedIn,
+}) => {
+  const errors = pageErrors(page);
+  const slow = { delayMs: 1200 };
+  const leave = async () => {
+    await tab(page, 'Profil').click();
+  };
+  for (const [path, open] of [
+    ['/androidapp/orders', () => tab(page, 'Siparişler').click()],
+    ['/androidapp/categories', () => tab(page, 'Hızlı Sipariş').click()],
+    ['/androidapp/app_support_current', () => tab(page, 'Destek').click()],
+  ] as const) {
+    await panel.override(path, slow);
+    await open();
+    await leave();
+  }
+  // The pushed screens close with the back action while their first load waits.
+  for (const [path, card] of [
+    ['/androidapp/balance', /Bakiye Ekle/],
+    ['/androidapp/coupons', /Kuponlarım/],
+  ] as const) {
+    await panel.override(path, slow);
+    await tab(page, 'Anasayfa').click();
+    await page.getByRole('button', { name: card }).click();
+    await page.goBack();
+    await expect(page.getByText('Hoş Geldin, Test Üye')).toBeVisible();
+  }
+  await page.waitForTimeout(1500);
+  await expect(message(page)).toHaveText('');
+  expect(errors).toEqual([]);
+});
+
+test('text typed while a chat message is on its way stays in the field', async ({
+  page,
+  panel,
+  signedIn: _signedIn,
+}) => {
+  await tab(page, 'Destek').click();
+  const field = page.getByRole('textbox', { name: 'Mesaj' });
+  await panel.override('/androidapp/support_reply', { delayMs: 800 });
+  await field.fill('Merhaba');
+  await page.getByRole('button', { name: 'Gönder' }).click();
+  await field.press('End');
+  await field.pressSequentially(' ve bir sorum var');
+  await expect(page.getByText('Merhaba', { exact: true })).toBeVisible();
+  await expect(field).toHaveValue(' ve bir sorum var');
+});
