@@ -61,3 +61,16 @@ test('waits for the staff after three unanswered messages', async ({ page, panel
   await expect(page.getByText('İnceledik, bakiyeniz yüklendi.')).toBeVisible({ timeout: 7000 });
   await expect(page.getByRole('textbox', { name: 'Mesaj' })).toBeVisible();
 });
+
+test('a tap on send keeps the focus in the field, so the keyboard stays up', async ({
+  page,
+  signedIn: _signedIn,
+}) => {
+  await page.getByRole('tab', { name: 'Destek' }).click();
+  const field = page.getByRole('textbox', { name: 'Mesaj' });
+  await field.fill('İlk mesajım');
+  await page.getByRole('button', { name: 'Gönder' }).click();
+  await expect(page.getByText('İlk mesajım')).toBeVisible();
+  await expect(field).toHaveValue('');
+  await expect(field).toBeFocused();
+});

@@ -216,6 +216,8 @@ export function SupportScreen() {
         aria-label="Gönder"
         disabled={!canSend}
         aria-busy={isSending ? 'true' : undefined}
+        // A tap on send leaves the focus in the field, so the keyboard stays up for the next line.
+        onMouseDown={(e) => e.preventDefault()}
         onClick={() => void _sendMessage()}
       >
         {isSending ? (
