@@ -29,6 +29,13 @@ const longWord =
 /** A panel text that is long, mixes scripts and looks like markup. */
 const oddText = `${longWord}${longWord} 🎉👍🏽 مرحبا بالعالم <b>kalın</b><img src=x>`;
 
+/** Closes a screen pushed over the home screen, if one is open. */
+async function backToDashboard(page: Page) {
+  if (!(await tab(page, 'Anasayfa').isVisible())) await page.goBack();
+  await expect(page.locator('.lv-nav-layer--enter, .lv-nav-layer--exit')).toHaveCount(0);
+  await expect(tab(page, 'Anasayfa')).toBeVisible();
+}
+
 /** Uncaught errors of the page, collected for the whole test. */
 function pageErrors(page: Page): string[] {
   const errors: string[] = [];
@@ -104,7 +111,7 @@ test.describe('malformed answers', () => {
       name: 'coupons',
       path: '/androidapp/coupons',
       open: async (page) => {
-        await page.goto('/');
+        await backToDashboard(page);
         await page.getByRole('button', { name: /Kuponlarım/ }).click();
       },
       shows: async (page) => {
@@ -115,7 +122,7 @@ test.describe('malformed answers', () => {
       name: 'balance',
       path: '/androidapp/balance',
       open: async (page) => {
-        await page.goto('/');
+        await backToDashboard(page);
         await page.getByRole('button', { name: /Bakiye Ekle/ }).click();
       },
       shows: async (page) => {
@@ -268,7 +275,7 @@ test.describe('odd panel texts', () => {
       },
     },
     {
-      name: 'the dashboard',
+      name: 'dashboard cards',
       arrange: (panel) =>
         panel.override('/androidapp/home', {
           json: {
@@ -533,4 +540,49 @@ test('text typed while a chat message is on its way stays in the field', async (
   await field.pressSequentially(' ve bir sorum var');
   await expect(page.getByText('Merhaba', { exact: true })).toBeVisible();
   await expect(field).toHaveValue(' ve bir sorum var');
+});
+
+test.describe('odd sign-in links from the site', () => {
+  const cases: [string, string, (page: Page) => Promise<void>][] = [
+    [
+      'an error text with markup and a long word',
+      `lorvik://auth?error=${encodeURIComponent(oddText)}`,
+      async (page) => {
+        await expect(message(page)).toHaveText(oddText);
+        await expect(page.getByRole('heading', { name: 'Giriş Yap' })).toBeVisible();
+      },
+    ],
+    [
+      'a name and address whose inner escapes are broken',
+      'lorvik://auth?need_info=1&eposta=%25E0%25A4&adsoyad=%25',
+      async (page) => {
+        await expect(page.getByRole('heading', { name: 'Kaydı Tamamla' })).toBeVisible();
+        await expect(page.getByText('Hoş Geldin, %')).toBeVisible();
+      },
+    ],
+    [
+      'a long name to complete',
+      `lorvik://auth?need_info=1&eposta=${encodeURIComponent(encodeURIComponent(`${longWord}@ornek.com`))}&adsoyad=${encodeURIComponent(encodeURIComponent(oddText))}`,
+      async (page) => {
+        await expect(page.getByText(`Hoş Geldin, ${oddText}`)).toBeVisible();
+      },
+    ],
+  ];
+
+  for (const [what, link, shows] of cases) {
+    test(`${what} is shown as text and fits the phone`, async ({ page, context }) => {
+      const errors = pageErrors(page);
+      await page.goto('/');
+      const site = context.waitForEvent('page');
+      await page.getByRole('button', { name: 'Google ile Giriş Yap' }).click();
+      await (await site).close();
+      // The site's tab relays the link to the waiting app.
+      const relay = await context.newPage();
+      await relay.goto(`/app-link?url=${encodeURIComponent(link)}`);
+      await shows(page);
+      await expect(page.locator('.lv-nav-layer--enter, .lv-nav-layer--exit')).toHaveCount(0);
+      expect(await layoutFaults(page)).toEqual([]);
+      expect(errors).toEqual([]);
+    });
+  }
 });
