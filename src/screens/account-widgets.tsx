@@ -1,6 +1,7 @@
 // Small pieces shared by the account screens.
 import phoneIcon from '@material-symbols/svg-400/rounded/call.svg?raw';
 import mailIcon from '@material-symbols/svg-400/rounded/mail.svg?raw';
+import personIcon from '@material-symbols/svg-400/rounded/person.svg?raw';
 import { TextField } from '../widgets/text-field';
 import type { FieldError } from './account-rules';
 
@@ -9,6 +10,22 @@ interface FieldProps {
   onInput: (value: string) => void;
   error: FieldError;
   enterKeyHint?: 'next' | 'done' | 'send';
+}
+
+/** The "Kullanıcı Adı" field of a new account. */
+export function UsernameField({ value, onInput, error, enterKeyHint = 'next' }: FieldProps) {
+  return (
+    <TextField
+      label="Kullanıcı Adı"
+      value={value}
+      onInput={onInput}
+      prefixIcon={personIcon}
+      error={error}
+      autoComplete="username"
+      autoCapitalize="none"
+      enterKeyHint={enterKeyHint}
+    />
+  );
 }
 
 /** The "Telefon" field with its hint and the phone keyboard. */

@@ -1,4 +1,3 @@
-import personIcon from '@material-symbols/svg-400/rounded/person.svg?raw';
 import personAddIcon from '@material-symbols/svg-400/rounded/person_add.svg?raw';
 import { useState } from 'preact/hooks';
 import { useMessages, useMounted, useNavigator } from '../navigation/hooks';
@@ -10,10 +9,9 @@ import { Button } from '../widgets/button';
 import { GradientCard } from '../widgets/card';
 import { Icon } from '../widgets/icon';
 import { Scaffold } from '../widgets/scaffold';
-import { TextField } from '../widgets/text-field';
 import { TopBar } from '../widgets/top-bar';
 import { type FieldError, MESSAGES, validatePhone, validateUsername } from './account-rules';
-import { PhoneField } from './account-widgets';
+import { PhoneField, UsernameField } from './account-widgets';
 import './account-screens.css';
 
 export interface GoogleCompleteProps {
@@ -86,16 +84,7 @@ export const GoogleCompleteScreen: Screen<GoogleCompleteProps, GoogleAuthResult>
             Devam etmek için bir kullanıcı adı ve telefon numarası belirleyin.
           </p>
         </GradientCard>
-        <TextField
-          label="Kullanıcı Adı"
-          value={usernameField}
-          onInput={setUsernameField}
-          prefixIcon={personIcon}
-          error={errors.username}
-          autoComplete="username"
-          autoCapitalize="none"
-          enterKeyHint="next"
-        />
+        <UsernameField value={usernameField} onInput={setUsernameField} error={errors.username} />
         <PhoneField
           value={phoneField}
           onInput={setPhoneField}

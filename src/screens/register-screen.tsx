@@ -1,6 +1,5 @@
 import badgeIcon from '@material-symbols/svg-400/rounded/badge.svg?raw';
 import lockIcon from '@material-symbols/svg-400/rounded/lock.svg?raw';
-import personIcon from '@material-symbols/svg-400/rounded/person.svg?raw';
 import { useState } from 'preact/hooks';
 import { useMessages, useMounted, useNavigator } from '../navigation/hooks';
 import { lazyScreen } from '../navigation/lazy-screen';
@@ -22,7 +21,7 @@ import {
   validateRequired,
   validateUsername,
 } from './account-rules';
-import { EmailField, GoogleMark, messageOf, PhoneField } from './account-widgets';
+import { EmailField, GoogleMark, messageOf, PhoneField, UsernameField } from './account-widgets';
 import './account-screens.css';
 
 const HomeScreen = lazyScreen(() => import('./home-screen').then((m) => m.HomeScreen));
@@ -137,16 +136,7 @@ export function RegisterScreen() {
         <div class="account__divider" role="separator">
           <span>VEYA</span>
         </div>
-        <TextField
-          label="Kullanıcı Adı"
-          value={usernameField}
-          onInput={setUsernameField}
-          prefixIcon={personIcon}
-          error={errors.username}
-          autoComplete="username"
-          autoCapitalize="none"
-          enterKeyHint="next"
-        />
+        <UsernameField value={usernameField} onInput={setUsernameField} error={errors.username} />
         <TextField
           label="Ad Soyad"
           value={fullNameField}
