@@ -2,52 +2,30 @@
 // Chromium at phone size with a 4x slower CPU. Reports what was downloaded before the login
 // screen showed, and when it showed, against a blank page on the same server.
 //   npm run bench -- first-paint
-import { createServer, type Server } from 'node:http';
 import { mkdtemp, readFile, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
-import { extname, join, normalize } from 'node:path';
+import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import { chromium } from 'playwright-core';
 import { build } from 'vite';
 import { chromiumPath } from '../scripts/chromium';
+import { serveStatic, type StaticServer } from './static-server';
 
 const RUNS = Number(process.env.FIRST_PAINT_RUNS ?? 5);
-const types: Record<string, string> = {
-  '.html': 'text/html',
-  '.js': 'text/javascript',
-  '.css': 'text/css',
-  '.woff2': 'font/woff2',
-  '.png': 'image/png',
-  '.webp': 'image/webp',
-};
 
 process.env.SITE_BASE_URL ??= 'http://127.0.0.1:4178';
 const outDir = await mkdtemp(join(tmpdir(), 'lorvik-first-paint-'));
-let server: Server | null = null;
+let server: StaticServer | null = null;
 const browser = await chromium.launch({ executablePath: chromiumPath() });
 try {
   await build({ logLevel: 'error', mode: 'production', build: { outDir, emptyOutDir: true } });
-  server = createServer((req, res) => {
-    const url = new URL(req.url ?? '/', 'http://x');
-    if (url.pathname === '/blank') {
-      res.writeHead(200, { 'content-type': 'text/html' });
-      res.end('<!doctype html><title>blank</title><p>blank</p>');
-      return;
-    }
-    const path = normalize(decodeURIComponent(url.pathname === '/' ? '/index.html' : url.pathname));
-    readFile(join(outDir, path))
-      .then((data) => {
-        res.writeHead(200, { 'content-type': types[extname(path)] ?? 'application/octet-stream' });
-        res.end(data);
-      })
-      .catch(() => {
-        res.writeHead(404);
-        res.end();
-      });
+  server = await serveStatic(outDir, (req, res) => {
+    if (req.url !== '/blank') return false;
+    res.writeHead(200, { 'content-type': 'text/html' });
+    res.end('<!doctype html><title>blank</title><p>blank</p>');
+    return true;
   });
-  await new Promise<void>((resolve) => server!.listen(0, '127.0.0.1', resolve));
-  const address = server.address();
-  const origin = `http://127.0.0.1:${typeof address === 'object' && address ? address.port : 0}`;
+  const origin = server.origin;
 
   async function measure(path: string, ready: string) {
     const page = await browser.newPage({ viewport: { width: 390, height: 844 } });

@@ -1,33 +1,23 @@
 // The orders tab with a few thousand orders, in Chromium at phone size with a 4x slower CPU:
 // the first draw and a steady scroll, windowed (as the app draws it) against every card drawn.
 //   npm run bench -- orders-list
-import { createServer, type Server } from 'node:http';
-import { readFile } from 'node:fs/promises';
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
-import { extname, join, normalize } from 'node:path';
+import { join } from 'node:path';
 import { chromium } from 'playwright-core';
 import { build } from 'vite';
 import { chromiumPath } from '../scripts/chromium';
+import { serveStatic, type StaticServer } from './static-server';
 import type { BenchResult } from './orders-list-harness';
 
 // ORDERS_BENCH_SIZES=3000,10000 measures only those list lengths.
 const sizes = (process.env.ORDERS_BENCH_SIZES ?? '300,3000,10000').split(',').map(Number);
 const modes = ['windowed', 'all'] as const;
-const types: Record<string, string> = {
-  '.html': 'text/html',
-  '.js': 'text/javascript',
-  '.css': 'text/css',
-  '.woff2': 'font/woff2',
-  '.woff': 'font/woff',
-  '.png': 'image/png',
-  '.svg': 'image/svg+xml',
-};
 
 // The harness answers every request itself; the origin only has to pass the build's check.
 process.env.SITE_BASE_URL ??= 'http://127.0.0.1:4178';
 const outDir = await mkdtemp(join(tmpdir(), 'lorvik-bench-'));
-let server: Server | null = null;
+let server: StaticServer | null = null;
 const browser = await chromium.launch({ executablePath: chromiumPath() });
 try {
   await build({
@@ -39,21 +29,8 @@ try {
       rollupOptions: { input: { bench: 'bench/orders-list.html' } },
     },
   });
-  server = createServer((req, res) => {
-    const path = normalize(decodeURIComponent(new URL(req.url ?? '/', 'http://x').pathname));
-    readFile(join(outDir, path))
-      .then((data) => {
-        res.writeHead(200, { 'content-type': types[extname(path)] ?? 'application/octet-stream' });
-        res.end(data);
-      })
-      .catch(() => {
-        res.writeHead(404);
-        res.end();
-      });
-  });
-  await new Promise<void>((resolve) => server!.listen(0, '127.0.0.1', resolve));
-  const address = server.address();
-  const port = typeof address === 'object' && address ? address.port : 0;
+  server = await serveStatic(outDir);
+  const origin = server.origin;
 
   const rows: (BenchResult & { orders: number; mode: string })[] = [];
   for (const n of sizes) {
@@ -61,7 +38,7 @@ try {
       const page = await browser.newPage({ viewport: { width: 390, height: 844 } });
       const cdp = await page.context().newCDPSession(page);
       await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
-      await page.goto(`http://127.0.0.1:${port}/bench/orders-list.html?n=${n}&mode=${mode}`);
+      await page.goto(`${origin}/bench/orders-list.html?n=${n}&mode=${mode}`);
       const result = await page.evaluate(() => window.benchResult!);
       rows.push({ orders: n, mode, ...result });
       await page.close();
