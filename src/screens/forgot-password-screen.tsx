@@ -9,7 +9,8 @@ import { Icon } from '../widgets/icon';
 import { Scaffold } from '../widgets/scaffold';
 import { TopBar } from '../widgets/top-bar';
 import { type FieldError, validateResetEmail, validateResetPhone } from './account-rules';
-import { EmailField, messageOf, PhoneField } from './account-widgets';
+import { EmailField, PhoneField } from './account-widgets';
+import { messageOf } from './sign-in-flow';
 import './account-screens.css';
 
 /** Asks the panel to e-mail a password-reset link; the password itself is reset on the site. */

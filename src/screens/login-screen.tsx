@@ -5,30 +5,21 @@ import { siteDisplayName } from '../config/settings';
 import { useMessages, useMounted, useNavigator } from '../navigation/hooks';
 import { lazyScreen } from '../navigation/lazy-screen';
 import { MessageColors } from '../navigation/messages';
-import type { GoogleAuthResult } from '../services/auth-service';
 import { useAuth } from '../session';
 import { Button } from '../widgets/button';
 import { ButtonSpinner } from '../widgets/progress';
 import { TextField } from '../widgets/text-field';
+import { HomeScreen, messageOf, useGoogleSignIn } from './sign-in-flow';
 import './login-screen.css';
 
 // Only the login screen itself is on the path to the first paint; the screens it leads to load
 // when they are first opened.
-const HomeScreen = lazyScreen(() => import('./home-screen').then((m) => m.HomeScreen));
 const RegisterScreen = lazyScreen(() => import('./register-screen').then((m) => m.RegisterScreen));
 const ForgotPasswordScreen = lazyScreen(() =>
   import('./forgot-password-screen').then((m) => m.ForgotPasswordScreen),
 );
-const GoogleAuthScreen = lazyScreen(() =>
-  import('./google-auth-screen').then((m) => m.GoogleAuthScreen),
-);
 
 const REQUIRED = 'Zorunlu alan';
-
-/** The message of a failed result, when it carries a usable one. */
-function messageOf(result: { message?: unknown }, fallback: string): string {
-  return typeof result.message === 'string' && result.message !== '' ? result.message : fallback;
-}
 
 /** The brand's Google mark, or the small spinner while the Google screen is open. */
 function _googleIcon() {
@@ -43,7 +34,7 @@ export function LoginScreen() {
   const [usernameField, setUsernameField] = useState('');
   const [passwordField, setPasswordField] = useState('');
   const [obscurePassword, setObscurePassword] = useState(true);
-  const [googleLoading, setGoogleLoading] = useState(false);
+  const { googleLoading, _googleSignIn } = useGoogleSignIn('Google girişi başarısız.');
   const [errors, setErrors] = useState<{ username: string | null; password: string | null }>({
     username: null,
     password: null,
@@ -65,26 +56,6 @@ export function LoginScreen() {
       return;
     }
     showFailure(messageOf(result, 'Giriş başarısız.'));
-  };
-
-  const _googleSignIn = async () => {
-    setGoogleLoading(true);
-    const result: GoogleAuthResult | undefined = await navigator.push(GoogleAuthScreen);
-    if (!mounted()) return;
-    setGoogleLoading(false);
-    if (!result) return;
-    try {
-      auth.processGoogleAuth(result);
-    } catch {
-      // A result without a token or a readable member record signs nobody in.
-      showFailure('Google girişi başarısız.');
-      return;
-    }
-    if (result.success === true) {
-      void navigator.replace(HomeScreen);
-      return;
-    }
-    showFailure(messageOf(result, 'Google girişi başarısız.'));
   };
 
   return (

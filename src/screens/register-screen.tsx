@@ -4,7 +4,6 @@ import { useState } from 'preact/hooks';
 import { useMessages, useMounted, useNavigator } from '../navigation/hooks';
 import { lazyScreen } from '../navigation/lazy-screen';
 import { MessageColors } from '../navigation/messages';
-import type { GoogleAuthResult } from '../services/auth-service';
 import { useAuth } from '../session';
 import { Button } from '../widgets/button';
 import { ButtonSpinner } from '../widgets/progress';
@@ -21,15 +20,12 @@ import {
   validateRequired,
   validateUsername,
 } from './account-rules';
-import { EmailField, GoogleMark, messageOf, PhoneField, UsernameField } from './account-widgets';
+import { EmailField, GoogleMark, PhoneField, UsernameField } from './account-widgets';
+import { HomeScreen, messageOf, useGoogleSignIn } from './sign-in-flow';
 import './account-screens.css';
 
-const HomeScreen = lazyScreen(() => import('./home-screen').then((m) => m.HomeScreen));
 const ForgotPasswordScreen = lazyScreen(() =>
   import('./forgot-password-screen').then((m) => m.ForgotPasswordScreen),
-);
-const GoogleAuthScreen = lazyScreen(() =>
-  import('./google-auth-screen').then((m) => m.GoogleAuthScreen),
 );
 
 const REGISTER_FAILED = 'Kayıt başarısız.';
@@ -61,7 +57,7 @@ export function RegisterScreen() {
   const [confirmPasswordField, setConfirmPasswordField] = useState('');
   const [obscurePassword, setObscurePassword] = useState(true);
   const [obscureConfirm, setObscureConfirm] = useState(true);
-  const [googleLoading, setGoogleLoading] = useState(false);
+  const { googleLoading, _googleSignIn } = useGoogleSignIn(GOOGLE_REGISTER_FAILED);
   const [errors, setErrors] = useState<Errors>(noErrors);
 
   const showFailure = (text: string) => showMessage(text, { color: MessageColors.error });
@@ -92,26 +88,6 @@ export function RegisterScreen() {
       return;
     }
     showFailure(messageOf(result, REGISTER_FAILED));
-  };
-
-  const _googleSignIn = async () => {
-    setGoogleLoading(true);
-    const result: GoogleAuthResult | undefined = await navigator.push(GoogleAuthScreen);
-    if (!mounted()) return;
-    setGoogleLoading(false);
-    if (!result) return;
-    try {
-      auth.processGoogleAuth(result);
-    } catch {
-      // A result without a token or a readable member record signs nobody in.
-      showFailure(GOOGLE_REGISTER_FAILED);
-      return;
-    }
-    if (result.success === true) {
-      void navigator.replace(HomeScreen);
-      return;
-    }
-    showFailure(messageOf(result, GOOGLE_REGISTER_FAILED));
   };
 
   return (
