@@ -7,6 +7,7 @@ import { lazyScreen } from '../navigation/lazy-screen';
 import { MessageColors } from '../navigation/messages';
 import { useAuth } from '../session';
 import { Button } from '../widgets/button';
+import { Divider } from '../widgets/divider';
 import { ButtonSpinner } from '../widgets/progress';
 import { TextField } from '../widgets/text-field';
 import { HomeScreen, messageOf, useGoogleSignIn } from './sign-in-flow';
@@ -98,9 +99,7 @@ export function LoginScreen() {
           <Button type="submit" fullWidth busy={auth.isLoading}>
             Giriş Yap
           </Button>
-          <div class="login__divider" role="separator">
-            <span>VEYA</span>
-          </div>
+          <Divider label="VEYA" />
           <Button
             variant="light"
             fullWidth

@@ -6,6 +6,7 @@ import { lazyScreen } from '../navigation/lazy-screen';
 import { MessageColors } from '../navigation/messages';
 import { useAuth } from '../session';
 import { Button } from '../widgets/button';
+import { Divider } from '../widgets/divider';
 import { ButtonSpinner } from '../widgets/progress';
 import { Scaffold } from '../widgets/scaffold';
 import { TextField } from '../widgets/text-field';
@@ -109,9 +110,7 @@ export function RegisterScreen() {
         >
           Google ile Kayıt Ol
         </Button>
-        <div class="account__divider" role="separator">
-          <span>VEYA</span>
-        </div>
+        <Divider label="VEYA" />
         <UsernameField value={usernameField} onInput={setUsernameField} error={errors.username} />
         <TextField
           label="Ad Soyad"
