@@ -48,6 +48,7 @@ import {
   type APIRequestContext,
 } from '@playwright/test';
 import { DEMO_ACCOUNTS } from '../panel/src/demo-accounts';
+import type { LoggedRequest } from '../panel/src/scenarios';
 
 export { expect };
 
@@ -66,15 +67,7 @@ export interface OverrideAnswer {
   times?: number;
 }
 
-export interface LoggedRequest {
-  method: string;
-  path: string;
-  query: Record<string, string>;
-  headers: Record<string, string>;
-  body: unknown;
-  rawBody: string | null;
-  at: number;
-}
+export type { LoggedRequest };
 
 export interface MemberCredentials {
   username: string;
