@@ -6,7 +6,7 @@ import { AppTheme } from '../src/config/theme';
 import type { Order } from '../src/models/order';
 import { installPlatform } from '../src/platform/index';
 import type { Platform } from '../src/platform/types';
-import { _orderCard, _statusColor, OrdersScreen } from '../src/screens/orders-screen';
+import { _orderCard, _statusColor, OrdersScreen } from '../src/screens/orders/orders-screen';
 import * as panelApi from '../src/services/panel-api';
 import { Scaffold, TopBar } from '../src/widgets';
 import '../src/widgets/widgets.css';

@@ -5,7 +5,7 @@ import { NavigatorRoot } from './navigation/navigator-root';
 import { currentPlatform, detectPlatform, installPlatform } from './platform/index';
 import { takeAppLinkVisit } from './platform/web/app-links';
 import { AuthProvider } from './services/auth-service';
-import { SplashScreen } from './screens/splash-screen';
+import { SplashScreen } from './screens/splash/splash-screen';
 import { AuthProviderScope } from './session';
 import './main.css';
 

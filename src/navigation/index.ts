@@ -5,7 +5,7 @@
 //   export const GoogleAuthScreen: Screen<NoProps, GoogleResult> = () => { ... };
 //   export const OrderScreen: Screen<{ orderId: string }> = ({ orderId }) => { ... };
 // Screens off the first-paint path are loaded lazily (spinner while loading, retry on failure):
-//   const BalanceScreen = lazyScreen(() => import('../screens/balance-screen').then((m) => m.BalanceScreen));
+//   const BalanceScreen = lazyScreen(() => import('../screens/wallet/balance-screen').then((m) => m.BalanceScreen));
 //
 // Inside a screen:
 //   const navigator = useNavigator();

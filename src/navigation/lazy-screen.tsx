@@ -10,7 +10,7 @@ export type LazyScreen<P, R> = Screen<P, R> & {
 
 /**
  * A screen whose code loads on first use:
- * `lazyScreen(() => import('../screens/balance-screen').then((m) => m.BalanceScreen))`.
+ * `lazyScreen(() => import('../screens/wallet/balance-screen').then((m) => m.BalanceScreen))`.
  * Shows a centred spinner meanwhile, and a retry when the code cannot be fetched.
  */
 export function lazyScreen<P, R>(load: () => Promise<Screen<P, R>>): LazyScreen<P, R> {

@@ -1,0 +1,98 @@
+import checkIcon from '@material-symbols/svg-400/rounded/check_circle.svg?raw';
+import lockResetIcon from '@material-symbols/svg-400/rounded/lock_reset.svg?raw';
+import { useState } from 'preact/hooks';
+import { useMessages, useMounted, useNavigator } from '../../navigation/hooks';
+import { MessageColors } from '../../navigation/messages';
+import { useAuthProvider } from '../../session';
+import { Button } from '../../widgets/button';
+import { Icon } from '../../widgets/icon';
+import { Scaffold } from '../../widgets/scaffold';
+import { TopBar } from '../../widgets/top-bar';
+import { type FieldError, validateResetEmail, validateResetPhone } from './account-rules';
+import { EmailField, PhoneField } from './account-widgets';
+import { messageOf } from './sign-in-flow';
+import './account-screens.css';
+
+/** Asks the panel to e-mail a password-reset link; the password itself is reset on the site. */
+export function ForgotPasswordScreen() {
+  const auth = useAuthProvider();
+  const navigator = useNavigator();
+  const showMessage = useMessages();
+  const mounted = useMounted();
+  const [phoneField, setPhoneField] = useState('');
+  const [emailField, setEmailField] = useState('');
+  const [isSubmitting, setIsSubmitting] = useState(false);
+  const [linkSent, setLinkSent] = useState(false);
+  const [errors, setErrors] = useState<{ phone: FieldError; email: FieldError }>({
+    phone: null,
+    email: null,
+  });
+
+  const _submit = async () => {
+    const found = { phone: validateResetPhone(phoneField), email: validateResetEmail(emailField) };
+    setErrors(found);
+    if (found.phone || found.email || isSubmitting) return;
+    setIsSubmitting(true);
+    // The phone number goes as typed, only its ends trimmed.
+    const result = await auth.forgotPassword(phoneField.trim(), emailField.trim());
+    if (!mounted()) return;
+    setIsSubmitting(false);
+    if (result.success === true) {
+      setLinkSent(true);
+      return;
+    }
+    showMessage(messageOf(result, 'İşlem başarısız.'), { color: MessageColors.error });
+  };
+
+  const _buildForm = () => (
+    <form
+      class="account__form"
+      noValidate
+      onSubmit={(e) => {
+        e.preventDefault();
+        void _submit();
+      }}
+    >
+      <div class="account__info">
+        <Icon svg={lockResetIcon} size={32} color="var(--color-primary)" />
+        <p>
+          Kayıtlı telefon numaranızı ve e-posta adresinizi girin. Bilgileriniz eşleşirse şifre
+          sıfırlama linki e-posta adresinize gönderilecektir.
+        </p>
+      </div>
+      <PhoneField value={phoneField} onInput={setPhoneField} error={errors.phone} />
+      <EmailField
+        value={emailField}
+        onInput={setEmailField}
+        error={errors.email}
+        enterKeyHint="send"
+      />
+      <Button type="submit" fullWidth busy={isSubmitting}>
+        Sıfırlama Linki Gönder
+      </Button>
+    </form>
+  );
+
+  // The panel's own success text is not shown: these texts are fixed.
+  const _buildSuccess = () => (
+    <div class="account__sent" role="status">
+      <span class="account__sent-badge">
+        <Icon svg={checkIcon} size={48} color="var(--color-success)" />
+      </span>
+      <h2 class="account__sent-title">Link Gönderildi!</h2>
+      <p class="account__sent-text">
+        Şifre sıfırlama linki e-posta adresinize gönderildi. Lütfen spam klasörünü de kontrol
+        ediniz. Linke tıklayarak web sitesi üzerinden şifrenizi sıfırlayabilirsiniz.
+      </p>
+      <Button fullWidth onClick={() => void navigator.pop()}>
+        Giriş Ekranına Dön
+      </Button>
+    </div>
+  );
+
+  return (
+    <Scaffold topBar={<TopBar title="Şifremi Unuttum" onBack={() => void navigator.pop()} />}>
+      {linkSent ? _buildSuccess() : _buildForm()}
+    </Scaffold>
+  );
+}

@@ -1,0 +1,139 @@
+import closeIcon from '@material-symbols/svg-400/rounded/close.svg?raw';
+import { useEffect, useRef } from 'preact/hooks';
+import { siteBaseUrl } from '../../config/settings';
+import { useMounted, useNavigator } from '../../navigation/hooks';
+import { lazyScreen } from '../../navigation/lazy-screen';
+import type { NoProps, Screen } from '../../navigation/types';
+import { currentPlatform } from '../../platform/index';
+import type { GoogleAuthResult } from '../../services/auth-service';
+import { type AuthParams, DeepLinkService } from '../../services/deep-link-service';
+import { GoogleSignInMark } from '../../services/google-signin-mark';
+import { homeForGoogle } from '../../services/panel-api';
+import { StorageService } from '../../services/storage-service';
+import { IconButton } from '../../widgets/icon';
+import { Spinner } from '../../widgets/progress';
+import { Scaffold } from '../../widgets/scaffold';
+import { TopBar } from '../../widgets/top-bar';
+import { readSignInParams } from './google-sign-in-params';
+import './account-screens.css';
+
+const GoogleCompleteScreen = lazyScreen(() =>
+  import('./google-complete-screen').then((m) => m.GoogleCompleteScreen),
+);
+
+/** The site's Google sign-in page, which comes back to the app through a sign-in link. */
+export function googleLoginUrl(): string {
+  return `${siteBaseUrl.replace(/\/+$/, '')}/google-login?source=app`;
+}
+
+/**
+ * Runs a Google sign-in through the site in the browser and closes with its result map, or with
+ * none when the member closes it. It never changes the session itself: the screen that pushed it
+ * hands the result to the session.
+ */
+export const GoogleAuthScreen: Screen<NoProps, GoogleAuthResult> = () => {
+  const navigator = useNavigator();
+  const mounted = useMounted();
+  /** Set once this screen starts acting on sign-in parameters. */
+  const handled = useRef(false);
+
+  useEffect(() => {
+    const links = DeepLinkService.instance;
+    const close = (result: GoogleAuthResult) => {
+      if (mounted()) void navigator.pop(result);
+    };
+
+    // Acts on one set of sign-in parameters; false when they were not taken as ours.
+    const _handleParams = async (params: AuthParams): Promise<boolean> => {
+      // Only a link that answers a sign-in this app started, and only one per sign-in.
+      if (!(await GoogleSignInMark.claim())) {
+        links.clearPendingAuth();
+        return false;
+      }
+      handled.current = true;
+      links.clearPendingAuth();
+      const outcome = readSignInParams(params);
+
+      if (outcome.kind === 'complete') {
+        const result = await navigator.push(GoogleCompleteScreen, {
+          email: outcome.email,
+          fullName: outcome.fullName,
+        });
+        // Without a result the member went back: this screen stays, its close button gives none.
+        if (result && mounted()) close(result);
+        return true;
+      }
+
+      if (outcome.kind === 'failed') {
+        close({ success: false, message: outcome.message });
+        return true;
+      }
+
+      const { token, username } = outcome;
+      try {
+        await StorageService.saveAuth(token, username);
+      } catch {
+        // The session stores the sign-in again when it adopts this result.
+      }
+      const home = await homeForGoogle();
+      const user = home.kind === 'ok' && home.data ? home.data : { username };
+      close({ success: true, token, user });
+      return true;
+    };
+
+    const _openBrowser = async () => {
+      const url = googleLoginUrl();
+      try {
+        // A launcher that could not open the page says so without an error: keep waiting.
+        await currentPlatform().launcher.openExternal(url);
+      } catch {
+        // Nothing to show: the member closes this screen with its close button.
+      }
+    };
+
+    const _listenAndOpen = async () => {
+      await GoogleSignInMark.start();
+      if (!mounted()) return;
+      links.listen((params) => {
+        if (mounted()) void _handleParams(params);
+      });
+      void _openBrowser();
+    };
+
+    const _checkInitialDeepLink = async () => {
+      const waiting = await links.getInitialAuth();
+      if (!mounted()) return;
+      // Parameters already waiting (the app was started by the link) are handled at once.
+      if (waiting && (await _handleParams(waiting))) return;
+      if (mounted()) await _listenAndOpen();
+    };
+
+    void _checkInitialDeepLink();
+    return () => {
+      // Once parameters were handled the subscription stays; its callback ignores a closed screen.
+      if (!handled.current) links.dispose();
+    };
+  }, [navigator, mounted]);
+
+  return (
+    <Scaffold
+      topBar={
+        <TopBar
+          title="Google ile Giriş"
+          leading={
+            <IconButton svg={closeIcon} label="Kapat" onClick={() => void navigator.pop()} />
+          }
+        />
+      }
+    >
+      <div class="account__waiting">
+        <img src="/imgs/lorvik_icon.png" width={80} height={80} alt="" />
+        <p class="account__waiting-title">Google hesabınıza yönlendiriliyorsunuz...</p>
+        <p class="account__waiting-text">
+          Tarayıcıda giriş yaptıktan sonra otomatik olarak uygulamaya döneceksiniz.
+        </p>
+        <Spinner />
+      </div>
+    </Scaffold>
+  );
+};

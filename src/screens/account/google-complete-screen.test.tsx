@@ -1,0 +1,121 @@
+// @vitest-environment happy-dom
+import { cleanup, fireEvent, render, screen, waitFor } from '@testing-library/preact';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { useNavigator } from '../../navigation/hooks';
+import { NavigatorRoot } from '../../navigation/navigator-root';
+import { installPlatform } from '../../platform/index';
+import * as panelApi from '../../services/panel-api';
+import { memoryPlatform } from '../../test/memory-platform';
+import { GoogleCompleteScreen } from './google-complete-screen';
+
+type Answer = Awaited<ReturnType<typeof panelApi.googleComplete>>;
+
+let complete: ReturnType<typeof vi.spyOn>;
+let results: unknown[];
+
+function show(fullName = 'Ayşe Işık', email = 'ayse@ornek.com') {
+  function Opener() {
+    const navigator = useNavigator();
+    return (
+      <button
+        type="button"
+        onClick={() =>
+          void navigator
+            .push(GoogleCompleteScreen, { email, fullName })
+            .then((r) => results.push(r))
+        }
+      >
+        Aç
+      </button>
+    );
+  }
+  render(<NavigatorRoot screen={Opener} transitionMs={0} />);
+  fireEvent.click(screen.getByText('Aç'));
+}
+
+const type = (label: string, value: string) =>
+  fireEvent.input(screen.getByLabelText(label), { target: { value } });
+const submitButton = () =>
+  screen.getByRole('button', { name: 'Kaydı Tamamla' }) as HTMLButtonElement;
+
+beforeEach(() => {
+  installPlatform(memoryPlatform());
+  results = [];
+  complete = vi.spyOn(panelApi, 'googleComplete');
+});
+
+afterEach(() => {
+  cleanup();
+});
+
+describe('Google account completion', () => {
+  it('greets with the name as given, even an empty one', async () => {
+    show('');
+    await screen.findByText('ayse@ornek.com');
+    expect(document.querySelector('.account__greeting-title')?.textContent).toBe('Hoş Geldin, ');
+  });
+
+  it('sends the given e-mail and name unchanged and closes with the sign-in', async () => {
+    complete.mockResolvedValue({ kind: 'ok', token: 'tok', user: { username: 'ayse' } });
+    show('  Ayşe  ');
+    await screen.findByText('ayse@ornek.com');
+    type('Kullanıcı Adı', ' ayse ');
+    type('Telefon', ' 0555 111 22 33 ');
+    fireEvent.click(submitButton());
+    await waitFor(() => expect(results).toHaveLength(1));
+    expect(complete).toHaveBeenCalledWith({
+      email: 'ayse@ornek.com',
+      fullName: '  Ayşe  ',
+      username: ' ayse ',
+      phone: ' 0555 111 22 33 ',
+    });
+    expect(results[0]).toEqual({ success: true, token: 'tok', user: { username: 'ayse' } });
+  });
+
+  it.each<[string, Answer, string]>([
+    [
+      'a refusal',
+      { kind: 'refused', message: 'Bu kullanıcı adı alınmış.' },
+      'Bu kullanıcı adı alınmış.',
+    ],
+    [
+      'an error answer',
+      {
+        kind: 'failed',
+        status: 400,
+        body: {},
+        error: new Error('400'),
+        message: 'Bağlantı hatası.',
+      },
+      'Bağlantı hatası.',
+    ],
+  ])('%s shows its message and leaves the form ready again', async (_label, answer, message) => {
+    complete.mockResolvedValue(answer);
+    show();
+    await screen.findByText('ayse@ornek.com');
+    type('Kullanıcı Adı', 'ayse');
+    type('Telefon', '05551112233');
+    fireEvent.click(submitButton());
+    await screen.findByText(message);
+    expect(submitButton().disabled).toBe(false);
+    expect((screen.getByLabelText('Kullanıcı Adı') as HTMLInputElement).value).toBe('ayse');
+    expect(results).toEqual([]);
+  });
+
+  it('sends nothing while a field is invalid', async () => {
+    show();
+    await screen.findByText('ayse@ornek.com');
+    type('Kullanıcı Adı', 'SiteAdmin');
+    type('Telefon', '5551112233');
+    fireEvent.click(submitButton());
+    await screen.findByText('"admin" içeremez');
+    expect(screen.getByText('11 haneli ve 0 ile başlamalı')).toBeTruthy();
+    expect(complete).not.toHaveBeenCalled();
+  });
+
+  it('going back closes it with no result', async () => {
+    show();
+    fireEvent.click(await screen.findByRole('button', { name: 'Geri' }));
+    await waitFor(() => expect(results).toEqual([undefined]));
+  });
+});

@@ -1,0 +1,100 @@
+import personAddIcon from '@material-symbols/svg-400/rounded/person_add.svg?raw';
+import { useState } from 'preact/hooks';
+import { useMessages, useMounted, useNavigator } from '../../navigation/hooks';
+import { MessageColors } from '../../navigation/messages';
+import type { Screen } from '../../navigation/types';
+import type { GoogleAuthResult } from '../../services/auth-service';
+import { googleComplete } from '../../services/panel-api';
+import { Button } from '../../widgets/button';
+import { GradientCard } from '../../widgets/card';
+import { Icon } from '../../widgets/icon';
+import { Scaffold } from '../../widgets/scaffold';
+import { TopBar } from '../../widgets/top-bar';
+import { type FieldError, MESSAGES, validatePhone, validateUsername } from './account-rules';
+import { PhoneField, UsernameField } from './account-widgets';
+import './account-screens.css';
+
+export interface GoogleCompleteProps {
+  /** The Google account's e-mail address, shown and sent as given. */
+  email: string;
+  /** The Google account's full name, shown and sent as given. */
+  fullName: string;
+}
+
+/**
+ * Turns a Google account without a member into one: asks for a user name and a phone number and
+ * closes with the sign-in result (`success`, `token`, `user`), or with none when the member goes
+ * back.
+ */
+export const GoogleCompleteScreen: Screen<GoogleCompleteProps, GoogleAuthResult> = ({
+  email,
+  fullName,
+}) => {
+  const navigator = useNavigator();
+  const showMessage = useMessages();
+  const mounted = useMounted();
+  const [usernameField, setUsernameField] = useState('');
+  const [phoneField, setPhoneField] = useState('');
+  const [isSubmitting, setIsSubmitting] = useState(false);
+  const [errors, setErrors] = useState<{ username: FieldError; phone: FieldError }>({
+    username: null,
+    phone: null,
+  });
+
+  const _submit = async () => {
+    const found = {
+      username: validateUsername(usernameField, MESSAGES.completeUsernameAdmin),
+      phone: validatePhone(phoneField),
+    };
+    setErrors(found);
+    if (found.username || found.phone || isSubmitting) return;
+    setIsSubmitting(true);
+    const answer = await googleComplete({
+      email,
+      fullName,
+      username: usernameField,
+      phone: phoneField,
+    });
+    if (!mounted()) return;
+    if (answer.kind === 'ok') {
+      void navigator.pop({ success: true, token: answer.token, user: answer.user });
+      return;
+    }
+    showMessage(answer.message, { color: MessageColors.error });
+    setIsSubmitting(false);
+  };
+
+  return (
+    <Scaffold topBar={<TopBar title="Kaydı Tamamla" onBack={() => void navigator.pop()} />}>
+      <form
+        class="account__form"
+        noValidate
+        onSubmit={(e) => {
+          e.preventDefault();
+          void _submit();
+        }}
+      >
+        <GradientCard flush class="account__greeting">
+          <span class="account__greeting-icon">
+            <Icon svg={personAddIcon} size={28} />
+          </span>
+          <p class="account__greeting-title">{`Hoş Geldin, ${fullName}`}</p>
+          <p class="account__greeting-email">{email}</p>
+          <p class="account__greeting-text">
+            Devam etmek için bir kullanıcı adı ve telefon numarası belirleyin.
+          </p>
+        </GradientCard>
+        <UsernameField value={usernameField} onInput={setUsernameField} error={errors.username} />
+        <PhoneField
+          value={phoneField}
+          onInput={setPhoneField}
+          error={errors.phone}
+          enterKeyHint="done"
+        />
+        <Button type="submit" fullWidth busy={isSubmitting}>
+          Kaydı Tamamla
+        </Button>
+      </form>
+    </Scaffold>
+  );
+};

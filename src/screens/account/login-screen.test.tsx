@@ -1,0 +1,119 @@
+// @vitest-environment happy-dom
+import { cleanup, fireEvent, render, screen, waitFor } from '@testing-library/preact';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { NavigatorRoot } from '../../navigation/navigator-root';
+import { installPlatform } from '../../platform/index';
+import { AuthProvider, type GoogleAuthResult } from '../../services/auth-service';
+import { AuthProviderScope } from '../../session';
+import { memoryPlatform } from '../../test/memory-platform';
+import { LoginScreen } from './login-screen';
+
+// What the stand-in Google sign-in screen closes with when its button is pressed.
+const google: { result: GoogleAuthResult | undefined } = { result: undefined };
+
+vi.mock('./google-auth-screen', async () => {
+  const { useNavigator } = await import('../../navigation/hooks');
+  return {
+    GoogleAuthScreen: () => {
+      const navigator = useNavigator();
+      return (
+        <button type="button" onClick={() => void navigator.pop(google.result)}>
+          Google ekranını kapat
+        </button>
+      );
+    },
+  };
+});
+
+vi.mock('../home/home-screen', () => ({
+  HomeScreen: () => <h1>Ana ekran</h1>,
+}));
+
+const member = {
+  username: 'ali',
+  adsoyad: 'Ali Veli',
+  eposta: 'ali@example.com',
+  telefon: '05551112233',
+  balance: '10.00',
+};
+
+let platform: ReturnType<typeof memoryPlatform>;
+
+beforeEach(() => {
+  platform = memoryPlatform({
+    network: {
+      fetch: () =>
+        Promise.resolve(
+          new Response('{"status":"ok"}', { headers: { 'content-type': 'application/json' } }),
+        ),
+      classifyFailure: () => 'maybe-sent',
+    },
+  });
+  installPlatform(platform);
+});
+
+afterEach(() => cleanup());
+
+function renderLogin() {
+  const auth = new AuthProvider();
+  render(
+    <AuthProviderScope auth={auth}>
+      <NavigatorRoot screen={LoginScreen} transitionMs={0} />
+    </AuthProviderScope>,
+  );
+  return auth;
+}
+
+async function runGoogleSignIn(result: GoogleAuthResult | undefined) {
+  google.result = result;
+  const googleButton = screen.getByRole('button', { name: 'Google ile Giriş Yap' });
+  fireEvent.click(googleButton);
+  const close = await screen.findByRole('button', { name: 'Google ekranını kapat' });
+  expect(googleButton).toHaveProperty('disabled', true);
+  fireEvent.click(close);
+  await waitFor(() => expect(screen.queryByText('Google ekranını kapat')).toBeNull());
+}
+
+function bottomMessage() {
+  return document.querySelector<HTMLElement>('.lv-message');
+}
+
+describe('LoginScreen, Google sign-in', () => {
+  it('closed without a result: the button is usable again and nothing is shown', async () => {
+    const auth = renderLogin();
+    await runGoogleSignIn(undefined);
+    const googleButton = screen.getByRole('button', { name: 'Google ile Giriş Yap' });
+    await waitFor(() => expect(googleButton).toHaveProperty('disabled', false));
+    expect(bottomMessage()).toBeNull();
+    expect(auth.user).toBeNull();
+  });
+
+  it.each<[string, GoogleAuthResult, string]>([
+    ['without a message', { success: false }, 'Google girişi başarısız.'],
+    ['with a message', { success: false, message: 'Hesap kapalı' }, 'Hesap kapalı'],
+    [
+      'with success as the text "true"',
+      { success: 'true', token: 't' },
+      'Google girişi başarısız.',
+    ],
+    // Without a token nothing can be stored, so nobody is signed in.
+    ['with success but no token', { success: true, user: member }, 'Google girişi başarısız.'],
+  ])('a failed result %s shows a red message and stays', async (_what, result, text) => {
+    renderLogin();
+    await runGoogleSignIn(result);
+    await waitFor(() => expect(bottomMessage()?.textContent).toBe(text));
+    expect(bottomMessage()?.style.background).toMatch(/#EF4444|rgb\(239, 68, 68\)/i);
+    expect(screen.getByRole('heading', { name: 'Giriş Yap' })).toBeTruthy();
+    expect(platform.store.data.size).toBe(0);
+  });
+
+  it('a successful result signs in and replaces the login screen with home', async () => {
+    const auth = renderLogin();
+    await runGoogleSignIn({ success: true, token: 'g-tok', user: member });
+    await screen.findByText('Ana ekran');
+    await waitFor(() => expect(screen.queryByRole('heading', { name: 'Giriş Yap' })).toBeNull());
+    expect(auth.user?.fullName).toBe('Ali Veli');
+    await waitFor(() => expect(platform.store.data.get('auth_token')).toBe('g-tok'));
+    expect(bottomMessage()).toBeNull();
+  });
+});

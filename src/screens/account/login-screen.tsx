@@ -1,0 +1,122 @@
+import lockIcon from '@material-symbols/svg-400/rounded/lock.svg?raw';
+import personIcon from '@material-symbols/svg-400/rounded/person.svg?raw';
+import { useState } from 'preact/hooks';
+import { siteDisplayName } from '../../config/settings';
+import { useMessages, useMounted, useNavigator } from '../../navigation/hooks';
+import { lazyScreen } from '../../navigation/lazy-screen';
+import { MessageColors } from '../../navigation/messages';
+import { useAuth } from '../../session';
+import { Button } from '../../widgets/button';
+import { Divider } from '../../widgets/divider';
+import { ButtonSpinner } from '../../widgets/progress';
+import { TextField } from '../../widgets/text-field';
+import { HomeScreen, messageOf, useGoogleSignIn } from './sign-in-flow';
+import './login-screen.css';
+
+// Only the login screen itself is on the path to the first paint; the screens it leads to load
+// when they are first opened.
+const RegisterScreen = lazyScreen(() => import('./register-screen').then((m) => m.RegisterScreen));
+const ForgotPasswordScreen = lazyScreen(() =>
+  import('./forgot-password-screen').then((m) => m.ForgotPasswordScreen),
+);
+
+const REQUIRED = 'Zorunlu alan';
+
+/** The brand's Google mark, or the small spinner while the Google screen is open. */
+function _googleIcon() {
+  return <img class="login__google-mark" src="/imgs/google.webp" width={20} height={20} alt="" />;
+}
+
+export function LoginScreen() {
+  const auth = useAuth();
+  const navigator = useNavigator();
+  const showMessage = useMessages();
+  const mounted = useMounted();
+  const [usernameField, setUsernameField] = useState('');
+  const [passwordField, setPasswordField] = useState('');
+  const [obscurePassword, setObscurePassword] = useState(true);
+  const { googleLoading, _googleSignIn } = useGoogleSignIn('Google girişi başarısız.');
+  const [errors, setErrors] = useState<{ username: string | null; password: string | null }>({
+    username: null,
+    password: null,
+  });
+
+  const showFailure = (text: string) => showMessage(text, { color: MessageColors.error });
+
+  const _login = async () => {
+    const found = {
+      username: usernameField.trim() === '' ? REQUIRED : null,
+      password: passwordField.trim() === '' ? REQUIRED : null,
+    };
+    setErrors(found);
+    if (found.username || found.password || auth.isLoading) return;
+    const result = await auth.login(usernameField.trim(), passwordField);
+    if (!mounted()) return;
+    if (result.success === true) {
+      void navigator.replace(HomeScreen);
+      return;
+    }
+    showFailure(messageOf(result, 'Giriş başarısız.'));
+  };
+
+  return (
+    <div class="login">
+      <div class="login__content">
+        <div class="login__logo-box">
+          <img src="/imgs/lorvik_icon.png" width={56} height={56} alt="" />
+        </div>
+        <p class="login__brand">{siteDisplayName}</p>
+        <form
+          class="login__card"
+          noValidate
+          onSubmit={(e) => {
+            e.preventDefault();
+            void _login();
+          }}
+        >
+          <h1 class="login__title">Giriş Yap</h1>
+          <TextField
+            label="Kullanıcı Adı veya E-posta"
+            value={usernameField}
+            onInput={setUsernameField}
+            prefixIcon={personIcon}
+            error={errors.username}
+            autoComplete="username"
+            autoCapitalize="none"
+            enterKeyHint="next"
+          />
+          <TextField
+            label="Şifre"
+            value={passwordField}
+            onInput={setPasswordField}
+            prefixIcon={lockIcon}
+            password
+            obscured={obscurePassword}
+            onObscuredChange={setObscurePassword}
+            error={errors.password}
+            enterKeyHint="go"
+          />
+          <Button type="submit" fullWidth busy={auth.isLoading}>
+            Giriş Yap
+          </Button>
+          <Divider label="VEYA" />
+          <Button
+            variant="light"
+            fullWidth
+            disabled={googleLoading}
+            icon={googleLoading ? <ButtonSpinner /> : _googleIcon()}
+            onClick={() => void _googleSignIn()}
+          >
+            Google ile Giriş Yap
+          </Button>
+          <Button variant="text" onClick={() => void navigator.push(ForgotPasswordScreen)}>
+            Şifremi Unuttum
+          </Button>
+        </form>
+        <Button variant="text" color="#FFFFFF" onClick={() => void navigator.push(RegisterScreen)}>
+          Hesabınız yok mu? Kayıt Olun
+        </Button>
+      </div>
+    </div>
+  );
+}

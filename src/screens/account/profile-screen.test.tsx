@@ -1,0 +1,97 @@
+// @vitest-environment happy-dom
+import { cleanup, fireEvent, render, screen, waitFor } from '@testing-library/preact';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { User } from '../../models/user';
+import { NavigatorRoot } from '../../navigation/navigator-root';
+import { installPlatform } from '../../platform/index';
+import { AuthProvider } from '../../services/auth-service';
+import * as panelApi from '../../services/panel-api';
+import { AuthProviderScope } from '../../session';
+import { memoryPlatform } from '../../test/memory-platform';
+import { ProfileScreen } from './profile-screen';
+
+const member = (fullName: string, balance = '150.50') =>
+  new User({ username: 'ayse', fullName, email: 'a@example.com', phone: '0555', balance });
+
+let update: ReturnType<typeof vi.spyOn>;
+
+function show(user: User | null) {
+  const auth = new AuthProvider();
+  auth.user = user;
+  render(
+    <AuthProviderScope auth={auth}>
+      <NavigatorRoot screen={ProfileScreen} transitionMs={0} />
+    </AuthProviderScope>,
+  );
+  return auth;
+}
+
+const field = (label: string) => screen.getByLabelText(label) as HTMLInputElement;
+const type = (label: string, value: string) => fireEvent.input(field(label), { target: { value } });
+const card = () => document.querySelector('.profile__card')?.textContent ?? '';
+
+beforeEach(() => {
+  installPlatform(memoryPlatform());
+  update = vi.spyOn(panelApi, 'profileUpdate').mockResolvedValue({ kind: 'ok' });
+});
+
+afterEach(() => {
+  cleanup();
+});
+
+describe('profile card', () => {
+  it.each([
+    ['an empty name', member('', '12.5'), 'U', '@ayse', '12.5 TL'],
+    ['a name starting with i', member('ismail Kaya'), 'I', '@ayse', '150.50 TL'],
+    ['no member at all', null, 'U', '@', ' TL'],
+  ])('%s', (_label, user, letter, handle, balance) => {
+    show(user);
+    expect(document.querySelector('.profile__avatar')?.textContent).toBe(letter);
+    expect(card()).toContain(handle);
+    expect(document.querySelector('.profile__balance')?.textContent).toBe(balance);
+  });
+});
+
+describe('editing', () => {
+  it('refills the name from the session and empties the passwords each time it opens', () => {
+    show(member('Ayşe Yılmaz'));
+    fireEvent.click(screen.getByRole('button', { name: 'Düzenle' }));
+    type('Ad Soyad', 'Başka');
+    type('Yeni Şifre (opsiyonel)', 'gizli12');
+    fireEvent.click(screen.getByRole('button', { name: 'İptal' }));
+    expect(screen.queryByText('Profili Düzenle')).toBeNull();
+
+    fireEvent.click(screen.getByRole('button', { name: 'Düzenle' }));
+    expect(field('Ad Soyad').value).toBe('Ayşe Yılmaz');
+    expect(field('Yeni Şifre (opsiyonel)').value).toBe('');
+    // Always hidden, and no toggle to show it.
+    expect(field('Yeni Şifre (opsiyonel)').type).toBe('password');
+    expect(screen.queryByRole('button', { name: 'Şifreyi göster' })).toBeNull();
+  });
+
+  it('leaves the session record alone after a save', async () => {
+    const auth = show(member('Ayşe Yılmaz'));
+    const before = auth.user;
+    fireEvent.click(screen.getByRole('button', { name: 'Düzenle' }));
+    type('Ad Soyad', '  Ayşe Demir ');
+    fireEvent.click(screen.getByRole('button', { name: 'Kaydet' }));
+    await screen.findByText('Profil güncellendi.');
+    expect(update).toHaveBeenCalledWith({ fullName: '  Ayşe Demir ', password: undefined });
+    expect(auth.user).toBe(before);
+    expect(card()).toContain('Ayşe Yılmaz');
+    expect(screen.queryByText('Profili Düzenle')).toBeNull();
+  });
+
+  it('"İptal" during a save leaves the form at once; the save still reports', async () => {
+    let finish: (v: { kind: 'ok' }) => void = () => {};
+    update.mockReturnValue(new Promise((resolve) => (finish = resolve)));
+    show(member('Ayşe'));
+    fireEvent.click(screen.getByRole('button', { name: 'Düzenle' }));
+    fireEvent.click(screen.getByRole('button', { name: 'Kaydet' }));
+    await waitFor(() => expect(update).toHaveBeenCalledTimes(1));
+    fireEvent.click(screen.getByRole('button', { name: 'İptal' }));
+    expect(screen.queryByText('Profili Düzenle')).toBeNull();
+    finish({ kind: 'ok' });
+    await screen.findByText('Profil güncellendi.');
+  });
+});

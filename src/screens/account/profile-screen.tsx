@@ -1,0 +1,180 @@
+import walletIcon from '@material-symbols/svg-400/rounded/account_balance_wallet.svg?raw';
+import badgeIcon from '@material-symbols/svg-400/rounded/badge.svg?raw';
+import phoneIcon from '@material-symbols/svg-400/rounded/call.svg?raw';
+import editIcon from '@material-symbols/svg-400/rounded/edit.svg?raw';
+import editSquareIcon from '@material-symbols/svg-400/rounded/edit_square.svg?raw';
+import lockIcon from '@material-symbols/svg-400/rounded/lock.svg?raw';
+import mailIcon from '@material-symbols/svg-400/rounded/mail.svg?raw';
+import personIcon from '@material-symbols/svg-400/rounded/person.svg?raw';
+import { useState } from 'preact/hooks';
+import { useMessages, useMounted } from '../../navigation/hooks';
+import { MessageColors } from '../../navigation/messages';
+import { profileUpdate } from '../../services/panel-api';
+import { useAuth } from '../../session';
+import { Button } from '../../widgets/button';
+import { GradientCard } from '../../widgets/card';
+import { Icon, IconButton } from '../../widgets/icon';
+import { Scaffold } from '../../widgets/scaffold';
+import { TextField } from '../../widgets/text-field';
+import { TopBar } from '../../widgets/top-bar';
+import { avatarLetter, checkNewPassword } from './account-rules';
+import './account-screens.css';
+
+function _infoTile(icon: string, label: string, value: string) {
+  return (
+    <div class="profile__row">
+      <Icon svg={icon} size={22} color="var(--color-primary)" />
+      <div class="profile__row-text">
+        <span class="profile__row-label">{label}</span>
+        <span class="profile__row-value">{value}</span>
+      </div>
+    </div>
+  );
+}
+
+function _divider() {
+  return <hr class="profile__divider" />;
+}
+
+/**
+ * The member's data, and a form for the full name and the password. It shows the session's
+ * record as it is: a save does not change it.
+ */
+export function ProfileScreen() {
+  const auth = useAuth();
+  const showMessage = useMessages();
+  const mounted = useMounted();
+  const [fullNameField, setFullNameField] = useState('');
+  const [newPasswordField, setNewPasswordField] = useState('');
+  const [confirmNewPasswordField, setConfirmNewPasswordField] = useState('');
+  const [isEditing, setIsEditing] = useState(false);
+  const [isSaving, setIsSaving] = useState(false);
+
+  const user = auth.user;
+  const fullName = user?.fullName ?? '';
+  const username = user?.username ?? '';
+
+  const _showError = (text: string) => showMessage(text, { color: MessageColors.error });
+
+  const startEditing = () => {
+    setFullNameField(auth.user?.fullName ?? '');
+    setNewPasswordField('');
+    setConfirmNewPasswordField('');
+    setIsEditing(true);
+  };
+
+  const _saveProfile = async () => {
+    if (isSaving) return;
+    setIsSaving(true);
+    const checked = checkNewPassword(newPasswordField, confirmNewPasswordField);
+    if (!checked.ok) {
+      _showError(checked.message);
+      setIsSaving(false);
+      return;
+    }
+    const result = await profileUpdate({ fullName: fullNameField, password: checked.password });
+    if (!mounted()) return;
+    if (result.kind === 'ok') {
+      showMessage('Profil güncellendi.', { color: MessageColors.success });
+      setNewPasswordField('');
+      setConfirmNewPasswordField('');
+      setIsEditing(false);
+    } else {
+      _showError('Güncelleme başarısız.');
+    }
+    setIsSaving(false);
+  };
+
+  const _buildInfoSection = () => (
+    <section class="profile__box" aria-label="Profil bilgileri">
+      {_infoTile(badgeIcon, 'Ad Soyad', fullName)}
+      {_divider()}
+      {_infoTile(personIcon, 'Kullanıcı Adı', username)}
+      {_divider()}
+      {_infoTile(mailIcon, 'E-posta', user?.email ?? '')}
+      {_divider()}
+      {_infoTile(phoneIcon, 'Telefon', user?.phone ?? '')}
+    </section>
+  );
+
+  const _buildEditForm = () => (
+    <form
+      class="profile__box profile__form"
+      noValidate
+      onSubmit={(e) => {
+        e.preventDefault();
+        void _saveProfile();
+      }}
+    >
+      <div class="profile__form-head">
+        <Icon svg={editSquareIcon} size={26} color="var(--color-primary)" />
+        <div>
+          <h2 class="profile__form-title">Profili Düzenle</h2>
+          <p class="profile__form-subtitle">Ad soyad ve şifre bilgilerinizi güncelleyin</p>
+        </div>
+      </div>
+      <TextField
+        label="Ad Soyad"
+        value={fullNameField}
+        onInput={setFullNameField}
+        prefixIcon={badgeIcon}
+        autoComplete="name"
+        autoCapitalize="words"
+      />
+      <TextField
+        label="Yeni Şifre (opsiyonel)"
+        value={newPasswordField}
+        onInput={setNewPasswordField}
+        prefixIcon={lockIcon}
+        password
+        revealToggle={false}
+        autoComplete="new-password"
+      />
+      <TextField
+        label="Yeni Şifre (Tekrar)"
+        value={confirmNewPasswordField}
+        onInput={setConfirmNewPasswordField}
+        prefixIcon={lockIcon}
+        password
+        revealToggle={false}
+        autoComplete="new-password"
+      />
+      <div class="profile__actions">
+        <Button variant="outlined" class="profile__cancel" onClick={() => setIsEditing(false)}>
+          İptal
+        </Button>
+        <Button type="submit" class="profile__save" busy={isSaving}>
+          Kaydet
+        </Button>
+      </div>
+    </form>
+  );
+
+  return (
+    <Scaffold
+      topBar={
+        <TopBar
+          title="Profil"
+          trailing={
+            isEditing ? null : <IconButton svg={editIcon} label="Düzenle" onClick={startEditing} />
+          }
+        />
+      }
+    >
+      <div class="profile">
+        <GradientCard flush class="profile__card">
+          <span class="profile__avatar" aria-hidden="true">
+            {avatarLetter(fullName)}
+          </span>
+          <p class="profile__name">{fullName}</p>
+          <span class="profile__username">{`@${username}`}</span>
+          <span class="profile__balance">
+            <Icon svg={walletIcon} size={20} />
+            <span>{`${user?.balance ?? ''} TL`}</span>
+          </span>
+        </GradientCard>
+        {isEditing ? _buildEditForm() : _buildInfoSection()}
+      </div>
+    </Scaffold>
+  );
+}

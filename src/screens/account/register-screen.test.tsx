@@ -1,0 +1,86 @@
+// @vitest-environment happy-dom
+import { cleanup, fireEvent, render, screen, waitFor } from '@testing-library/preact';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { useNavigator } from '../../navigation/hooks';
+import { NavigatorRoot } from '../../navigation/navigator-root';
+import { installPlatform } from '../../platform/index';
+import { AuthProvider, type GoogleAuthResult } from '../../services/auth-service';
+import * as panelApi from '../../services/panel-api';
+import { AuthProviderScope } from '../../session';
+import { memoryPlatform } from '../../test/memory-platform';
+import { RegisterScreen } from './register-screen';
+
+const google = vi.hoisted(() => ({ result: undefined as GoogleAuthResult | undefined }));
+
+// The Google sign-in screen as a stand-in that closes with the result the test chose.
+vi.mock('./google-auth-screen', () => ({
+  GoogleAuthScreen: () => {
+    const navigator = useNavigator();
+    return (
+      <button type="button" onClick={() => void navigator.pop(google.result)}>
+        Google bitti
+      </button>
+    );
+  },
+}));
+vi.mock('../home/home-screen', () => ({ HomeScreen: () => <p>Ana ekran</p> }));
+
+let auth: AuthProvider;
+
+async function googleRegisterWith(result: GoogleAuthResult | undefined) {
+  google.result = result;
+  render(
+    <AuthProviderScope auth={auth}>
+      <NavigatorRoot screen={RegisterScreen} transitionMs={0} />
+    </AuthProviderScope>,
+  );
+  fireEvent.click(screen.getByRole('button', { name: 'Google ile Kayıt Ol' }));
+  fireEvent.click(await screen.findByText('Google bitti'));
+  await waitFor(() => expect(screen.queryByText('Google bitti')).toBeNull());
+}
+
+const googleButton = () => screen.getByRole('button', { name: 'Google ile Kayıt Ol' });
+
+beforeEach(() => {
+  installPlatform(memoryPlatform());
+  auth = new AuthProvider();
+  // The background reports of a sign-in are not this screen's concern.
+  vi.spyOn(panelApi, 'appUserTrack').mockResolvedValue();
+  vi.spyOn(auth, '_saveFcmToken').mockResolvedValue();
+});
+
+afterEach(() => {
+  cleanup();
+});
+
+describe('Google registration', () => {
+  it.each([
+    ['a member record that cannot be read', { success: true, token: 't', user: { username: 7 } }],
+    ['a member record that is not an object', { success: true, token: 't', user: 'ali' }],
+    ['a failure without a message', { success: false }],
+    ['success given as text', { success: 'true', token: 't', user: {} }],
+  ])('%s keeps the member here with "Google kaydı başarısız."', async (_label, result) => {
+    await googleRegisterWith(result);
+    await screen.findByText('Google kaydı başarısız.');
+    expect(screen.queryByText('Ana ekran')).toBeNull();
+    expect((googleButton() as HTMLButtonElement).disabled).toBe(false);
+  });
+
+  it("shows the site's own message", async () => {
+    await googleRegisterWith({ success: false, message: 'Google girişi iptal edildi.' });
+    await screen.findByText('Google girişi iptal edildi.');
+  });
+
+  it('closed without a result: no message, the button is back', async () => {
+    await googleRegisterWith(undefined);
+    expect(document.querySelector('.lv-message')).toBeNull();
+    expect((googleButton() as HTMLButtonElement).disabled).toBe(false);
+  });
+
+  it('a result the session adopts replaces the screen with the home screen', async () => {
+    await googleRegisterWith({ success: true, token: 't1', user: { username: 'ali' } });
+    await screen.findByText('Ana ekran');
+    expect(auth.token).toBe('t1');
+    expect(auth.user?.username).toBe('ali');
+  });
+});

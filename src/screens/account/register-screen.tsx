@@ -1,0 +1,160 @@
+import badgeIcon from '@material-symbols/svg-400/rounded/badge.svg?raw';
+import lockIcon from '@material-symbols/svg-400/rounded/lock.svg?raw';
+import { useState } from 'preact/hooks';
+import { useMessages, useMounted, useNavigator } from '../../navigation/hooks';
+import { lazyScreen } from '../../navigation/lazy-screen';
+import { MessageColors } from '../../navigation/messages';
+import { useAuth } from '../../session';
+import { Button } from '../../widgets/button';
+import { Divider } from '../../widgets/divider';
+import { ButtonSpinner } from '../../widgets/progress';
+import { Scaffold } from '../../widgets/scaffold';
+import { TextField } from '../../widgets/text-field';
+import { TopBar } from '../../widgets/top-bar';
+import {
+  type FieldError,
+  MESSAGES,
+  validateConfirmation,
+  validateEmail,
+  validatePassword,
+  validatePhone,
+  validateRequired,
+  validateUsername,
+} from './account-rules';
+import { EmailField, GoogleMark, PhoneField, UsernameField } from './account-widgets';
+import { HomeScreen, messageOf, useGoogleSignIn } from './sign-in-flow';
+import './account-screens.css';
+
+const ForgotPasswordScreen = lazyScreen(() =>
+  import('./forgot-password-screen').then((m) => m.ForgotPasswordScreen),
+);
+
+const REGISTER_FAILED = 'Kayıt başarısız.';
+const GOOGLE_REGISTER_FAILED = 'Google kaydı başarısız.';
+
+type FieldName = 'username' | 'fullName' | 'email' | 'phone' | 'password' | 'confirm';
+type Errors = Record<FieldName, FieldError>;
+
+const noErrors: Errors = {
+  username: null,
+  fullName: null,
+  email: null,
+  phone: null,
+  password: null,
+  confirm: null,
+};
+
+/** Creates a member account, with the form or with a Google account through the site. */
+export function RegisterScreen() {
+  const auth = useAuth();
+  const navigator = useNavigator();
+  const showMessage = useMessages();
+  const mounted = useMounted();
+  const [usernameField, setUsernameField] = useState('');
+  const [fullNameField, setFullNameField] = useState('');
+  const [emailField, setEmailField] = useState('');
+  const [phoneField, setPhoneField] = useState('');
+  const [passwordField, setPasswordField] = useState('');
+  const [confirmPasswordField, setConfirmPasswordField] = useState('');
+  const [obscurePassword, setObscurePassword] = useState(true);
+  const [obscureConfirm, setObscureConfirm] = useState(true);
+  const { googleLoading, _googleSignIn } = useGoogleSignIn(GOOGLE_REGISTER_FAILED);
+  const [errors, setErrors] = useState<Errors>(noErrors);
+
+  const showFailure = (text: string) => showMessage(text, { color: MessageColors.error });
+
+  const _register = async () => {
+    const found: Errors = {
+      username: validateUsername(usernameField, MESSAGES.registerUsernameAdmin),
+      fullName: validateRequired(fullNameField),
+      email: validateEmail(emailField),
+      phone: validatePhone(phoneField),
+      password: validatePassword(passwordField),
+      confirm: validateConfirmation(confirmPasswordField, passwordField),
+    };
+    setErrors(found);
+    if (Object.values(found).some((e) => e !== null) || auth.isLoading) return;
+    const result = await auth.register({
+      fullName: fullNameField.trim(),
+      email: emailField.trim(),
+      password: passwordField,
+      // Sent as typed, spaces and brackets included; only its ends are trimmed.
+      phone: phoneField.trim(),
+      username: usernameField.trim(),
+    });
+    if (!mounted()) return;
+    if (result.success === true) {
+      // The login screen stays beneath the home screen.
+      void navigator.replace(HomeScreen);
+      return;
+    }
+    showFailure(messageOf(result, REGISTER_FAILED));
+  };
+
+  return (
+    <Scaffold topBar={<TopBar title="Kayıt Ol" onBack={() => void navigator.pop()} />}>
+      <form
+        class="account__form"
+        noValidate
+        onSubmit={(e) => {
+          e.preventDefault();
+          void _register();
+        }}
+      >
+        <Button
+          variant="light"
+          fullWidth
+          disabled={googleLoading}
+          icon={googleLoading ? <ButtonSpinner /> : <GoogleMark />}
+          onClick={() => void _googleSignIn()}
+        >
+          Google ile Kayıt Ol
+        </Button>
+        <Divider label="VEYA" />
+        <UsernameField value={usernameField} onInput={setUsernameField} error={errors.username} />
+        <TextField
+          label="Ad Soyad"
+          value={fullNameField}
+          onInput={setFullNameField}
+          prefixIcon={badgeIcon}
+          error={errors.fullName}
+          autoComplete="name"
+          autoCapitalize="words"
+          enterKeyHint="next"
+        />
+        <EmailField value={emailField} onInput={setEmailField} error={errors.email} />
+        <PhoneField value={phoneField} onInput={setPhoneField} error={errors.phone} />
+        <TextField
+          label="Şifre"
+          value={passwordField}
+          onInput={setPasswordField}
+          prefixIcon={lockIcon}
+          password
+          obscured={obscurePassword}
+          onObscuredChange={setObscurePassword}
+          autoComplete="new-password"
+          error={errors.password}
+          enterKeyHint="next"
+        />
+        <TextField
+          label="Şifre (Tekrar)"
+          value={confirmPasswordField}
+          onInput={setConfirmPasswordField}
+          prefixIcon={lockIcon}
+          password
+          obscured={obscureConfirm}
+          onObscuredChange={setObscureConfirm}
+          autoComplete="new-password"
+          error={errors.confirm}
+          enterKeyHint="done"
+        />
+        <Button type="submit" fullWidth busy={auth.isLoading}>
+          Kayıt Ol
+        </Button>
+        <Button variant="text" onClick={() => void navigator.push(ForgotPasswordScreen)}>
+          Şifremi Unuttum
+        </Button>
+      </form>
+    </Scaffold>
+  );
+}

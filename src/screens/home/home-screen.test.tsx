@@ -1,0 +1,361 @@
+// @vitest-environment happy-dom
+import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/preact';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { User } from '../../models/user';
+import { useNavigator } from '../../navigation/hooks';
+import { navigatorKey } from '../../navigation/navigator-key';
+import { NavigatorRoot } from '../../navigation/navigator-root';
+import { installPlatform } from '../../platform/index';
+import { AuthProvider } from '../../services/auth-service';
+import { NotificationService } from '../../services/notification-service';
+import * as panelApi from '../../services/panel-api';
+import type { DashboardData } from '../../services/panel-api';
+import { serverAppVersion, setServerAppVersion } from '../../services/server-version';
+import { AuthProviderScope } from '../../session';
+import { memoryPlatform } from '../../test/memory-platform';
+import { HomeScreen, NOTIF_CHECK_DELAY_MS } from './home-screen';
+
+const mounts = vi.hoisted(() => ({ orders: 0, support: 0 }));
+
+vi.mock('../orders/orders-screen', () => ({
+  OrdersScreen: () => {
+    mounts.orders++;
+    return <p>Sipariş listesi</p>;
+  },
+}));
+vi.mock('../support/support-screen', () => ({
+  SupportScreen: () => {
+    mounts.support++;
+    return <p>Destek sohbeti</p>;
+  },
+}));
+vi.mock('../order/quick-order-screen', () => ({ QuickOrderScreen: () => <p>Hızlı sipariş</p> }));
+vi.mock('../account/profile-screen', () => ({ ProfileScreen: () => <p>Profil sayfası</p> }));
+vi.mock('../wallet/balance-screen', () => ({ BalanceScreen: () => <p>Bakiye sayfası</p> }));
+vi.mock('../wallet/coupons-screen', () => ({ CouponsScreen: () => <p>Kupon sayfası</p> }));
+
+type HomeAnswer = Awaited<ReturnType<typeof panelApi.homeForDashboard>>;
+
+const data = (over: Partial<DashboardData> = {}): DashboardData => ({
+  fullName: 'Panel Adı',
+  balance: '80.00',
+  totalOrders: '12',
+  activeOrders: '3',
+  errorOrders: 0,
+  ...over,
+});
+const ok = (d: DashboardData | null, appVersion = '1.0'): HomeAnswer => ({
+  kind: 'ok',
+  data: d,
+  appVersion,
+});
+const failed: HomeAnswer = { kind: 'failed', status: 500, body: null, error: new Error('500') };
+
+const member = new User({
+  username: 'ayse',
+  fullName: 'Ayşe Yılmaz',
+  email: 'a@example.com',
+  phone: '555',
+  balance: '150.50',
+});
+
+let home: ReturnType<typeof vi.spyOn>;
+let unread: ReturnType<typeof vi.spyOn>;
+
+function answers(...list: HomeAnswer[]) {
+  home.mockReset();
+  for (const a of list) home.mockResolvedValueOnce(a);
+  home.mockResolvedValue(list.at(-1)!);
+}
+
+function Base() {
+  const navigator = useNavigator();
+  return (
+    <button type="button" onClick={() => void navigator.push(HomeScreen)}>
+      Ana ekrana git
+    </button>
+  );
+}
+
+async function show(user: User | null = member, below = false) {
+  const auth = new AuthProvider();
+  auth.user = user;
+  render(
+    <AuthProviderScope auth={auth}>
+      <NavigatorRoot screen={below ? Base : HomeScreen} transitionMs={0} />
+    </AuthProviderScope>,
+  );
+  if (below) fireEvent.click(screen.getByText('Ana ekrana git'));
+}
+
+const tab = (name: string) => screen.getByRole('tab', { name });
+const welcome = () => document.querySelector('.home-welcome')?.textContent ?? '';
+
+beforeEach(() => {
+  installPlatform(memoryPlatform());
+  setServerAppVersion('');
+  mounts.orders = 0;
+  mounts.support = 0;
+  home = vi.spyOn(panelApi, 'homeForDashboard');
+  unread = vi.spyOn(panelApi, 'appSupportUnread').mockResolvedValue({ kind: 'ok', unread: false });
+  NotificationService.instance.permissionGranted = true;
+});
+
+afterEach(() => {
+  cleanup();
+  vi.useRealTimers();
+});
+
+describe('dashboard', () => {
+  it.each([
+    [
+      'the session user over the answer',
+      member,
+      ok(data()),
+      'Ayşe Yılmaz',
+      '150.50 TL',
+      '12 Sipariş',
+      '3 Gönderimde',
+    ],
+    [
+      'no user: the answer',
+      null,
+      ok(data()),
+      'Panel Adı',
+      '80.00 TL',
+      '12 Sipariş',
+      '3 Gönderimde',
+    ],
+    [
+      'no user, no name or balance',
+      null,
+      ok(data({ fullName: null, balance: null })),
+      'Hoş Geldin, ',
+      '0.00 TL',
+      '12 Sipariş',
+      '3 Gönderimde',
+    ],
+    [
+      '"ok" without data',
+      member,
+      ok(null),
+      'Ayşe Yılmaz',
+      '150.50 TL',
+      '0 Sipariş',
+      '0 Gönderimde',
+    ],
+    ['a failed load', member, failed, 'Ayşe Yılmaz', '150.50 TL', '0 Sipariş', '0 Gönderimde'],
+    [
+      'a refusal',
+      null,
+      { kind: 'refused', message: 'x' } as HomeAnswer,
+      'Hoş Geldin, ',
+      '0.00 TL',
+      '0 Sipariş',
+      '0 Gönderimde',
+    ],
+  ] as const)('%s', async (_case, user, answer, name, balance, total, active) => {
+    answers(answer);
+    await show(user);
+    await screen.findByText('Mevcut Bakiyeniz');
+    expect(welcome()).toContain(`Hoş Geldin, ${name === 'Hoş Geldin, ' ? '' : name}`);
+    expect(screen.getByText(balance)).toBeTruthy();
+    expect(screen.getByText(total)).toBeTruthy();
+    expect(screen.getByText(active)).toBeTruthy();
+  });
+
+  it('keeps the last data when a later load fails, and runs no checks after it', async () => {
+    answers(ok(data()), failed);
+    await show(null);
+    await screen.findByText('80.00 TL');
+    await waitFor(() => expect(unread).toHaveBeenCalledTimes(2));
+    fireEvent.click(screen.getByRole('button', { name: 'Yenile' }));
+    await waitFor(() => expect(home).toHaveBeenCalledTimes(2));
+    await screen.findByText('80.00 TL');
+    expect(screen.getByText('12 Sipariş')).toBeTruthy();
+    expect(unread).toHaveBeenCalledTimes(2);
+  });
+
+  it('"ok" without data runs none of the checks and leaves the version alone', async () => {
+    answers(ok(null, '9.9.9'));
+    await show();
+    await screen.findByText('0 Sipariş');
+    await new Promise((r) => setTimeout(r, 20));
+    expect(unread).toHaveBeenCalledTimes(1); // only the start sequence
+    expect(serverAppVersion).toBe('');
+    expect(screen.queryByText('Yeni Sürüm')).toBeNull();
+  });
+});
+
+describe('badges', () => {
+  it('orders: the tab clears it, the "Siparişlerim" card does not, the next load sets it', async () => {
+    answers(ok(data({ errorOrders: 3 })));
+    await show();
+    await waitFor(() => expect(tab('Siparişler').dataset.badge).toBe('true'));
+
+    fireEvent.click(screen.getByText('Siparişlerim'));
+    await screen.findByText('Sipariş listesi');
+    expect(tab('Siparişler').dataset.badge).toBe('true');
+
+    fireEvent.click(tab('Anasayfa'));
+    fireEvent.click(tab('Siparişler'));
+    expect(tab('Siparişler').dataset.badge).toBeUndefined();
+
+    fireEvent.click(tab('Anasayfa'));
+    fireEvent.click(screen.getByRole('button', { name: 'Yenile' }));
+    await waitFor(() => expect(tab('Siparişler').dataset.badge).toBe('true'));
+  });
+
+  it('support: set by the unread check, cleared by a tap on "Destek"', async () => {
+    answers(ok(data()));
+    unread.mockResolvedValue({ kind: 'ok', unread: true });
+    await show();
+    await waitFor(() => expect(tab('Destek').dataset.badge).toBe('true'));
+    fireEvent.click(tab('Destek'));
+    expect(tab('Destek').dataset.badge).toBeUndefined();
+  });
+
+  it('support: a failed check keeps the badge as it was', async () => {
+    answers(ok(data()));
+    unread.mockResolvedValueOnce({ kind: 'ok', unread: true });
+    unread.mockRejectedValue(new Error('down'));
+    await show();
+    await waitFor(() => expect(unread).toHaveBeenCalledTimes(2));
+    expect(tab('Destek').dataset.badge).toBe('true');
+  });
+});
+
+describe('tabs', () => {
+  it('shows only the selected tab and builds a hosted screen afresh each time', async () => {
+    answers(ok(data()));
+    await show();
+    await screen.findByText('Mevcut Bakiyeniz');
+    expect(screen.getByRole('button', { name: 'Yenile' })).toBeTruthy();
+
+    fireEvent.click(tab('Destek'));
+    await screen.findByText('Destek sohbeti');
+    expect(screen.queryByText('Mevcut Bakiyeniz')).toBeNull();
+    // The shell's top bar belongs to the dashboard only.
+    expect(screen.queryByRole('button', { name: 'Yenile' })).toBeNull();
+
+    fireEvent.click(tab('Profil'));
+    await screen.findByText('Profil sayfası');
+    expect(screen.queryByText('Destek sohbeti')).toBeNull();
+    fireEvent.click(tab('Destek'));
+    await screen.findByText('Destek sohbeti');
+    expect(mounts.support).toBe(2);
+
+    // The dashboard is the shell's own: coming back does not reload it.
+    fireEvent.click(tab('Anasayfa'));
+    await screen.findByText('Mevcut Bakiyeniz');
+    expect(home).toHaveBeenCalledTimes(1);
+  });
+
+  it('the action cards switch tabs or open screens on top', async () => {
+    answers(ok(data()));
+    await show();
+    fireEvent.click(
+      await screen.findByText('Hızlı Sipariş', { selector: '.lv-action-card__title' }),
+    );
+    await screen.findByText('Hızlı sipariş');
+    expect(tab('Hızlı Sipariş').getAttribute('aria-selected')).toBe('true');
+    fireEvent.click(tab('Anasayfa'));
+    fireEvent.click(await screen.findByText('Kuponlarım'));
+    await screen.findByText('Kupon sayfası');
+  });
+
+  it('back on tabs 1 to 4 returns to the dashboard; on the dashboard it closes the screen', async () => {
+    answers(ok(data({ errorOrders: 2 })));
+    await show(member, true);
+    await screen.findByText('Mevcut Bakiyeniz');
+    for (const name of ['Siparişler', 'Hızlı Sipariş', 'Destek', 'Profil']) {
+      fireEvent.click(tab(name));
+      await waitFor(() => expect(screen.queryByText('Mevcut Bakiyeniz')).toBeNull());
+      act(() => navigatorKey.current!.back());
+      await screen.findByText('Mevcut Bakiyeniz');
+    }
+    act(() => navigatorKey.current!.back());
+    await waitFor(() => expect(screen.queryByText('Mevcut Bakiyeniz')).toBeNull());
+    expect(screen.getByText('Ana ekrana git')).toBeTruthy();
+  });
+
+  it('back does not touch the badges', async () => {
+    answers(ok(data()));
+    unread.mockResolvedValue({ kind: 'ok', unread: true });
+    await show();
+    await waitFor(() => expect(tab('Destek').dataset.badge).toBe('true'));
+    fireEvent.click(tab('Profil'));
+    act(() => navigatorKey.current!.back());
+    await screen.findByText('Mevcut Bakiyeniz');
+    expect(tab('Destek').dataset.badge).toBe('true');
+  });
+});
+
+describe('update check', () => {
+  it('shows the dialog once although every load reports a newer version', async () => {
+    answers(ok(data(), '2.0'));
+    await show();
+    await screen.findByText('Yeni Sürüm');
+    expect(serverAppVersion).toBe('2.0');
+    fireEvent.click(screen.getByText('Daha Sonra'));
+    await waitFor(() => expect(screen.queryByText('Yeni Sürüm')).toBeNull());
+
+    fireEvent.click(screen.getByRole('button', { name: 'Yenile' }));
+    await waitFor(() => expect(home).toHaveBeenCalledTimes(2));
+    await screen.findByText('Mevcut Bakiyeniz');
+    await new Promise((r) => setTimeout(r, 20));
+    expect(screen.queryByText('Yeni Sürüm')).toBeNull();
+  });
+
+  it('stores the version of every load, and shows nothing when it is not newer', async () => {
+    answers(ok(data(), '1.0'));
+    await show();
+    await screen.findByText('Mevcut Bakiyeniz');
+    await waitFor(() => expect(serverAppVersion).toBe('1.0'));
+    expect(screen.queryByText('Yeni Sürüm')).toBeNull();
+  });
+});
+
+describe('notification permission', () => {
+  it('shows the indicator 2 s in, and granting hides it and reports the token', async () => {
+    vi.useFakeTimers({ shouldAdvanceTime: true });
+    NotificationService.instance.permissionGranted = false;
+    const request = vi
+      .spyOn(NotificationService.instance, 'requestPermission')
+      .mockResolvedValue(true);
+    const register = vi.spyOn(NotificationService.instance, 'registerToken').mockResolvedValue();
+    answers(ok(data()));
+    await show();
+    await screen.findByText('Mevcut Bakiyeniz');
+    expect(screen.queryByRole('button', { name: 'Bildirim izni verilmedi' })).toBeNull();
+    await act(async () => {
+      await vi.advanceTimersByTimeAsync(NOTIF_CHECK_DELAY_MS);
+    });
+    const indicator = await screen.findByRole('button', { name: 'Bildirim izni verilmedi' });
+
+    fireEvent.click(indicator);
+    await waitFor(() =>
+      expect(screen.queryByRole('button', { name: 'Bildirim izni verilmedi' })).toBeNull(),
+    );
+    expect(request).toHaveBeenCalledTimes(1);
+    await waitFor(() => expect(register).toHaveBeenCalledTimes(1));
+  });
+
+  it('a refusal keeps the indicator', async () => {
+    vi.useFakeTimers({ shouldAdvanceTime: true });
+    NotificationService.instance.permissionGranted = false;
+    vi.spyOn(NotificationService.instance, 'requestPermission').mockResolvedValue(false);
+    const register = vi.spyOn(NotificationService.instance, 'registerToken').mockResolvedValue();
+    answers(ok(data()));
+    await show();
+    await act(async () => {
+      await vi.advanceTimersByTimeAsync(NOTIF_CHECK_DELAY_MS);
+    });
+    fireEvent.click(await screen.findByRole('button', { name: 'Bildirim izni verilmedi' }));
+    await act(async () => {
+      await vi.advanceTimersByTimeAsync(10);
+    });
+    expect(screen.getByRole('button', { name: 'Bildirim izni verilmedi' })).toBeTruthy();
+    expect(register).not.toHaveBeenCalled();
+  });
+});

@@ -1,0 +1,514 @@
+// @vitest-environment happy-dom
+import { cleanup, fireEvent, screen, waitFor, within } from '@testing-library/preact';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { User } from '../../models/user';
+import { installPlatform } from '../../platform/index';
+import { AuthProvider } from '../../services/auth-service';
+import { AuthProviderScope } from '../../session';
+import { deferred, FakePanel } from '../../test/fake-panel';
+import { memoryPlatform } from '../../test/memory-platform';
+import { openScreen } from '../../test/screen-harness';
+import { QuickOrderScreen } from './quick-order-screen';
+
+let panel: FakePanel;
+let auth: AuthProvider;
+
+const json = (text: string) =>
+  new Response(text, { status: 200, headers: { 'content-type': 'application/json' } });
+
+const categoriesAnswer = {
+  status: 'ok',
+  categories: [
+    {
+      category_name: 'TikTok Beğeni',
+      subcategories: [{ cat_name: 'TikTok İzlenme', cat_link: 'tt-izlenme' }],
+    },
+    { category_name: 'Spotify Dinlenme', subcategories: [] },
+    {
+      category_name: 'Instagram Takipçi',
+      subcategories: [
+        { cat_name: 'Gerçek Takipçi', cat_link: 'ig-gercek' },
+        { cat_name: 'Türk Takipçi', cat_link: 'ig-turk' },
+      ],
+    },
+  ],
+};
+
+const packetsAnswer = {
+  status: 'ok',
+  packets: [
+    { id: 11, service_name: '1000 Takipçi', blance: '50' },
+    { id: 12, service_name: '500 Takipçi', blance: '12.5' },
+    { id: 13, service_name: 'Fiyatsız', blance: 'yok' },
+  ],
+};
+
+function signIn(balance: string) {
+  auth.user = new User({ username: 'ayse', fullName: 'Ayşe', email: '', phone: '', balance });
+}
+
+function QuickOrderTab() {
+  return (
+    <AuthProviderScope auth={auth}>
+      <QuickOrderScreen />
+    </AuthProviderScope>
+  );
+}
+
+beforeEach(() => {
+  vi.spyOn(console, 'log').mockImplementation(() => {});
+  panel = new FakePanel()
+    .on('/androidapp/categories', categoriesAnswer)
+    .on('/androidapp/packets', packetsAnswer)
+    .on('/androidapp/balance', { status: 'ok', data: { balance: '100.00' } })
+    .on('/androidapp/order_create', {
+      status: 'ok',
+      follow_id: 'TKP-1',
+      tutar: 50,
+      kalan_bakiye: '50.00',
+    });
+  installPlatform(memoryPlatform({ network: panel.network }));
+  auth = new AuthProvider();
+  signIn('100.00');
+});
+afterEach(() => cleanup());
+
+const button = (name: string | RegExp) => screen.getByRole('button', { name });
+const queryButton = (name: string | RegExp) => screen.queryByRole('button', { name });
+const linkField = () => screen.getByLabelText('Kullanıcı Adı / Link') as HTMLInputElement;
+const couponField = () => screen.getByLabelText('Kupon Kodu') as HTMLInputElement;
+const type = (field: HTMLInputElement, text: string) =>
+  fireEvent.input(field, { target: { value: text } });
+
+async function open() {
+  const harness = await openScreen(QuickOrderTab);
+  await screen.findByText('Platform seçin, paket seçin, sipariş verin.');
+  return harness;
+}
+
+/** Opens the tab and goes as far as the packet list of Instagram's first group. */
+async function toPackets() {
+  const harness = await open();
+  fireEvent.click(button(/Instagram Takipçi/));
+  fireEvent.click(button('Gerçek Takipçi'));
+  await screen.findByText('Paket Seçin');
+  return harness;
+}
+
+async function toConfirmation(packet = '1000 Takipçi', link = 'ayse') {
+  const harness = await toPackets();
+  fireEvent.click(screen.getByRole('radio', { name: new RegExp(packet) }));
+  type(linkField(), link);
+  fireEvent.click(button('Siparişi Oluştur'));
+  await screen.findByText('Sipariş Özeti');
+  return harness;
+}
+
+const price = () => screen.getByTestId('confirm-price').textContent;
+const shownBalance = () => screen.getByTestId('confirm-balance').textContent;
+
+describe('selection', () => {
+  it('lists the platforms by rank, unknown ones first, with their images', async () => {
+    await open();
+    const cards = screen.getAllByRole('button', { pressed: false });
+    expect(cards.map((c) => c.textContent)).toEqual([
+      'Spotify Dinlenme',
+      'Instagram Takipçi',
+      'TikTok Beğeni',
+    ]);
+    expect(cards.map((c) => c.querySelector('img')?.getAttribute('src'))).toEqual([
+      'imgs/sosyal/instagram.png',
+      'imgs/sosyal/instagram.png',
+      'imgs/sosyal/tiktok.png',
+    ]);
+  });
+
+  it('falls back to the category icon when the image cannot be loaded', async () => {
+    await open();
+    const card = button(/TikTok Beğeni/);
+    fireEvent.error(card.querySelector('img')!);
+    await waitFor(() => expect(card.querySelector('img')).toBeNull());
+    expect(card.querySelector('.lv-icon')).toBeTruthy();
+  });
+
+  it.each([
+    ['a refusal', { status: 'error' }],
+    ['categories that are not a list', { status: 'ok', categories: {} }],
+    ['a category link that is not text', { status: 'ok', categories: [{ category_link: 3 }] }],
+  ])('after %s shows the banner without cards or message', async (_label, answer) => {
+    panel.on('/androidapp/categories', answer);
+    await open();
+    expect(screen.queryAllByRole('button', { pressed: false })).toHaveLength(0);
+  });
+
+  it('tapping the selected platform again closes its groups but keeps both texts', async () => {
+    await toPackets();
+    type(linkField(), 'ayse');
+    type(couponField(), 'KOD');
+    fireEvent.click(button(/Instagram Takipçi/));
+    expect(screen.queryByText('Hizmetler')).toBeNull();
+    expect(screen.queryByText('Paket Seçin')).toBeNull();
+    fireEvent.click(button(/Instagram Takipçi/));
+    expect(screen.getByText('Hizmetler')).toBeTruthy();
+    expect(screen.queryByText('Paket Seçin')).toBeNull();
+    fireEvent.click(button('Gerçek Takipçi'));
+    await screen.findByText('Paket Seçin');
+    expect(linkField().value).toBe('ayse');
+    expect(couponField().value).toBe('KOD');
+  });
+
+  it('asks for the packets of the tapped group and shows prices exactly as sent', async () => {
+    panel.on('/androidapp/packets', () =>
+      json(
+        '{"status":"ok","packets":[{"id":1,"service_name":"A","blance":12.5},' +
+          '{"id":2,"service_name":"B","blance":"12.50"},{"id":3,"service_name":"C","blance":20},' +
+          '{"id":4,"service_name":"D"}]}',
+      ),
+    );
+    await toPackets();
+    expect(panel.sent('/androidapp/packets')[0]!.query.get('alt_category')).toBe('ig-gercek');
+    expect(screen.getAllByRole('radio').map((r) => r.textContent)).toEqual([
+      'A12.5 TL',
+      'B12.50 TL',
+      'C20 TL',
+      'D0 TL',
+    ]);
+  });
+
+  it('drops a packet answer for a group that is no longer selected', async () => {
+    const slow = deferred<unknown>();
+    panel.on('/androidapp/packets', (request) =>
+      request.query.get('alt_category') === 'ig-gercek'
+        ? slow.promise
+        : { status: 'ok', packets: [{ id: 2, service_name: 'Türk paketi', blance: '30' }] },
+    );
+    await open();
+    fireEvent.click(button(/Instagram Takipçi/));
+    fireEvent.click(button('Gerçek Takipçi'));
+    fireEvent.click(button('Türk Takipçi'));
+    await screen.findByText('Türk paketi');
+    slow.resolve(packetsAnswer);
+    await slow.promise;
+    await new Promise((r) => setTimeout(r, 10));
+    expect(screen.queryByText('1000 Takipçi')).toBeNull();
+    expect(screen.getByText('Türk paketi')).toBeTruthy();
+  });
+
+  it('a failed packet load keeps the group selected and hides the packet section', async () => {
+    panel.on('/androidapp/packets', { status: 'error' });
+    await open();
+    fireEvent.click(button(/Instagram Takipçi/));
+    fireEvent.click(button('Gerçek Takipçi'));
+    await waitFor(() => expect(panel.sent('/androidapp/packets')).toHaveLength(1));
+    expect(button('Gerçek Takipçi').getAttribute('aria-pressed')).toBe('true');
+    expect(screen.queryByText('Paket Seçin')).toBeNull();
+  });
+
+  it('offers "Siparişi Oluştur" only with a packet and a link that is not blank', async () => {
+    await toPackets();
+    type(linkField(), 'ayse');
+    expect(queryButton('Siparişi Oluştur')).toBeNull();
+    fireEvent.click(screen.getByRole('radio', { name: /1000 Takipçi/ }));
+    expect(queryButton('Siparişi Oluştur')).toBeTruthy();
+    type(linkField(), '   ');
+    expect(queryButton('Siparişi Oluştur')).toBeNull();
+  });
+
+  it('enables "Uygula" only for a code that is not blank', async () => {
+    await toPackets();
+    expect((button('Uygula') as HTMLButtonElement).disabled).toBe(true);
+    type(couponField(), '  \t ');
+    expect((button('Uygula') as HTMLButtonElement).disabled).toBe(true);
+    type(couponField(), ' KOD ');
+    expect((button('Uygula') as HTMLButtonElement).disabled).toBe(false);
+  });
+});
+
+describe('coupon', () => {
+  async function applyCoupon(packet = '1000 Takipçi') {
+    await toPackets();
+    fireEvent.click(screen.getByRole('radio', { name: new RegExp(packet) }));
+    type(couponField(), '  INDIRIM5 ');
+    fireEvent.click(button('Uygula'));
+  }
+
+  it('shows the discount in green and sends the trimmed code with the packet price', async () => {
+    panel.on('/androidapp/coupon_apply', () =>
+      json('{"status":"ok","data":{"indirim":5,"yeni_tutar":45,"kupon_kalan":3}}'),
+    );
+    await applyCoupon();
+    const message = await screen.findByText('5 TL indirim! Yeni tutar: 45 TL (3 kullanım kaldı)');
+    expect(message.getAttribute('style')).toContain('#10B981');
+    expect(panel.sent('/androidapp/coupon_apply')[0]!.body).toEqual({
+      kuponkodu: 'INDIRIM5',
+      tutar: 50,
+    });
+  });
+
+  it.each([
+    [
+      'a refusal with its message',
+      { status: 'error', message: 'Kupon süresi doldu' },
+      'Kupon süresi doldu',
+      '#10B981',
+    ],
+    ['a refusal without message', { status: 'error' }, 'Geçersiz kupon.', '#EF4444'],
+    [
+      'a refusal with a null message',
+      { status: 'error', message: null },
+      'Geçersiz kupon.',
+      '#EF4444',
+    ],
+    [
+      'an answer without new price',
+      { status: 'ok', data: { indirim: 5 } },
+      'Kupon kontrol hatası.',
+      '#EF4444',
+    ],
+    [
+      'a new price given as text',
+      { status: 'ok', data: { yeni_tutar: '45' } },
+      'Kupon kontrol hatası.',
+      '#EF4444',
+    ],
+    ['HTTP 500', new Response('', { status: 500 }), 'Kupon kontrol hatası.', '#EF4444'],
+  ])('after %s shows %j', async (_label, answer, text, color) => {
+    panel.on('/androidapp/coupon_apply', () => answer);
+    await applyCoupon();
+    const message = await screen.findByText(text);
+    expect(message.getAttribute('style')).toContain(color);
+  });
+
+  it('sends nothing for a packet whose price is not a number', async () => {
+    await applyCoupon('Fiyatsız');
+    await screen.findByText('Kupon kontrol hatası.');
+    expect(panel.sent('/androidapp/coupon_apply')).toHaveLength(0);
+  });
+
+  it('another packet clears the message and the confirmation shows its own price', async () => {
+    panel.on('/androidapp/coupon_apply', { status: 'ok', data: { indirim: 5, yeni_tutar: 45 } });
+    await applyCoupon();
+    await screen.findByText(/Yeni tutar: 45 TL/);
+    type(linkField(), 'ayse');
+    fireEvent.click(button('Siparişi Oluştur'));
+    await screen.findByText('Sipariş Özeti');
+    expect(price()).toBe('45.00 TL');
+    fireEvent.click(button('Geri'));
+    expect(screen.getByText(/Yeni tutar: 45 TL/)).toBeTruthy();
+    fireEvent.click(screen.getByRole('radio', { name: /500 Takipçi/ }));
+    expect(screen.queryByText(/Yeni tutar/)).toBeNull();
+    fireEvent.click(button('Siparişi Oluştur'));
+    await screen.findByText('Sipariş Özeti');
+    expect(price()).toBe('12.50 TL');
+  });
+
+  it('drops a coupon answer that arrives after another packet was chosen', async () => {
+    const late = deferred<unknown>();
+    panel.on('/androidapp/coupon_apply', () => late.promise);
+    await applyCoupon();
+    await waitFor(() => expect(panel.sent('/androidapp/coupon_apply')).toHaveLength(1));
+    fireEvent.click(screen.getByRole('radio', { name: /500 Takipçi/ }));
+    late.resolve({ status: 'ok', data: { indirim: 45, yeni_tutar: 5 } });
+    await late.promise;
+    await new Promise((r) => setTimeout(r, 10));
+    expect(screen.queryByText(/Yeni tutar/)).toBeNull();
+    type(linkField(), 'ayse');
+    fireEvent.click(button('Siparişi Oluştur'));
+    await screen.findByText('Sipariş Özeti');
+    expect(price()).toBe('12.50 TL');
+  });
+});
+
+describe('confirmation', () => {
+  it.each([
+    ['49.99', '50', true],
+    ['50.00', '50', false],
+    ['50', '50.00', false],
+    ['0', 'yok', false],
+    ['-1', 'yok', true],
+  ])('balance %s against price %s: shortfall %s', async (balance, packetPrice, shortfall) => {
+    panel.on('/androidapp/balance', { status: 'ok', data: { balance } });
+    panel.on('/androidapp/packets', {
+      status: 'ok',
+      packets: [{ id: 1, service_name: 'Paket', blance: packetPrice }],
+    });
+    await toConfirmation('Paket');
+    await waitFor(() => expect(shownBalance()).toBe(`${Number(balance).toFixed(2)} TL`));
+    expect(screen.queryByText('Yetersiz Bakiye!') !== null).toBe(shortfall);
+    expect(queryButton('Bakiye Ekle') !== null).toBe(shortfall);
+    expect(queryButton('Siparişi Onayla ve Başlat') !== null).toBe(!shortfall);
+  });
+
+  it('shows the session balance until the fetched one arrives, then switches', async () => {
+    signIn('100.00');
+    const fetched = deferred<unknown>();
+    panel.on('/androidapp/balance', () => fetched.promise);
+    await toConfirmation();
+    expect(shownBalance()).toBe('100.00 TL');
+    expect(queryButton('Siparişi Onayla ve Başlat')).toBeTruthy();
+    fetched.resolve({ status: 'ok', data: { balance: 20 } });
+    await screen.findByText('Yetersiz Bakiye!');
+    expect(shownBalance()).toBe('20.00 TL');
+    expect(auth.user!.balance).toBe('100.00');
+  });
+
+  it.each([
+    ['a refusal', { status: 'error' }, '75.50 TL'],
+    ['an ok answer without data', { status: 'ok' }, '75.50 TL'],
+    ['HTTP 500', new Response('x', { status: 500 }), '75.50 TL'],
+    ['data without balance', { status: 'ok', data: {} }, '0.00 TL'],
+    ['a balance that is not a number', { status: 'ok', data: { balance: 'çok' } }, '0.00 TL'],
+  ])('after %s the balance shown is %s', async (_label, answer, text) => {
+    signIn('75.5');
+    panel.on('/androidapp/balance', () => answer);
+    await toConfirmation();
+    await waitFor(() => expect(panel.sent('/androidapp/balance')).toHaveLength(1));
+    await new Promise((r) => setTimeout(r, 10));
+    expect(shownBalance()).toBe(text);
+  });
+
+  it('summarises the order and asks to confirm it in the information box', async () => {
+    await toConfirmation('500 Takipçi', '  https://ornek.com/ayse  ');
+    expect(screen.getByText('Sipariş Onayı')).toBeTruthy();
+    expect(screen.getByText('Satın Alınan Paket').parentElement!.textContent).toContain(
+      '500 Takipçi',
+    );
+    expect(screen.getByText('https://ornek.com/ayse')).toBeTruthy();
+    expect(document.querySelector('.lv-qo__note')!.textContent).toBe(
+      '500 Takipçi paket bedeli olan 12.50 TL, mevcut üye bakiyenizden tahsil edilerek ' +
+        'siparişiniz anında sıraya alınacaktır. İşlemi onaylıyor musunuz?',
+    );
+  });
+
+  it('the back arrow keeps the link, the coupon, its message and the new price', async () => {
+    panel.on('/androidapp/coupon_apply', { status: 'ok', data: { indirim: 5, yeni_tutar: 45 } });
+    await toPackets();
+    fireEvent.click(screen.getByRole('radio', { name: /1000 Takipçi/ }));
+    type(couponField(), 'KOD');
+    fireEvent.click(button('Uygula'));
+    await screen.findByText(/Yeni tutar/);
+    type(linkField(), 'ayse');
+    fireEvent.click(button('Siparişi Oluştur'));
+    await screen.findByText('Sipariş Özeti');
+    fireEvent.click(button('Geri'));
+    expect(linkField().value).toBe('ayse');
+    expect(couponField().value).toBe('KOD');
+    expect(screen.getByText(/Yeni tutar/)).toBeTruthy();
+    fireEvent.click(button('Siparişi Oluştur'));
+    expect(price()).toBe('45.00 TL');
+  });
+
+  it('"Bakiye Ekle" opens the balance screen', async () => {
+    panel.on('/androidapp/balance', { status: 'ok', data: { balance: '1.00' } });
+    await toConfirmation();
+    fireEvent.click(await screen.findByRole('button', { name: 'Bakiye Ekle' }));
+    await screen.findByText('Bakiye');
+  });
+});
+
+describe('placing the order', () => {
+  it('sends one order for two quick presses and resets below the platform', async () => {
+    const answer = deferred<unknown>();
+    panel.on('/androidapp/order_create', () => answer.promise);
+    await toPackets();
+    fireEvent.click(screen.getByRole('radio', { name: /1000 Takipçi/ }));
+    type(linkField(), '  ayse  ');
+    type(couponField(), ' KOD ');
+    fireEvent.click(button('Siparişi Oluştur'));
+    const confirm = await screen.findByRole('button', { name: 'Siparişi Onayla ve Başlat' });
+    // Two presses in the same moment, before the button has redrawn as disabled.
+    confirm.dispatchEvent(new MouseEvent('click', { bubbles: true }));
+    confirm.dispatchEvent(new MouseEvent('click', { bubbles: true }));
+    await screen.findByText('Sipariş oluşturuluyor…');
+    expect((button(/Sipariş oluşturuluyor/) as HTMLButtonElement).disabled).toBe(true);
+    fireEvent.click(button(/Sipariş oluşturuluyor/));
+    answer.resolve({ status: 'ok', follow_id: 'TKP-1', tutar: 50, kalan_bakiye: '50.00' });
+
+    const dialog = await screen.findByRole('dialog');
+    expect(panel.sent('/androidapp/order_create')).toHaveLength(1);
+    expect(panel.sent('/androidapp/order_create')[0]!.body).toEqual({
+      packet_id: '11',
+      link: 'ayse',
+      kuponkodu: 'KOD',
+    });
+    const lines = [...dialog.querySelectorAll('p')].map((p) => p.textContent);
+    expect(lines).toEqual([
+      'Sipariş Alındı!',
+      'Takip No: TKP-1',
+      'Tutar: 50 TL',
+      'Kalan Bakiye: 50.00 TL',
+    ]);
+
+    expect(linkField).toThrow();
+    expect(button(/Instagram Takipçi/).getAttribute('aria-pressed')).toBe('true');
+    expect(screen.getByText('Hizmetler')).toBeTruthy();
+    expect(screen.queryByText('Paket Seçin')).toBeNull();
+    expect(screen.queryAllByRole('button', { pressed: true })).toHaveLength(1);
+
+    fireEvent.click(within(dialog).getByRole('button', { name: 'Tamam' }));
+    await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
+    fireEvent.click(button('Gerçek Takipçi'));
+    await screen.findByText('Paket Seçin');
+    expect(linkField().value).toBe('');
+    expect(couponField().value).toBe('');
+  });
+
+  it('sends an empty coupon code when none was typed', async () => {
+    await toConfirmation();
+    fireEvent.click(button('Siparişi Onayla ve Başlat'));
+    await screen.findByRole('dialog');
+    expect(panel.sent('/androidapp/order_create')[0]!.body).toMatchObject({ kuponkodu: '' });
+  });
+
+  it('an answer without tracking number or amount leaves those parts out', async () => {
+    panel.on('/androidapp/order_create', { status: 'ok' });
+    await toConfirmation();
+    fireEvent.click(button('Siparişi Onayla ve Başlat'));
+    const dialog = await screen.findByRole('dialog');
+    expect([...dialog.querySelectorAll('p')].map((p) => p.textContent)).toEqual([
+      'Sipariş Alındı!',
+      'Tutar:  TL',
+      'Kalan Bakiye:  TL',
+    ]);
+  });
+
+  it.each<[string, () => unknown, string]>([
+    [
+      'a refusal with its message',
+      () => ({ status: 'error', message: 'Bakiye yetersiz.' }),
+      'Bakiye yetersiz.',
+    ],
+    ['a refusal without message', () => ({ status: 'no' }), 'Sipariş hatası.'],
+    ['HTTP 500', () => new Response('{}', { status: 500 }), 'Bağlantı hatası.'],
+    ['an answer that is not JSON', () => json('{"status":'), 'Bağlantı hatası.'],
+    [
+      'a dropped connection',
+      () => Promise.reject(new TypeError('Failed to fetch')),
+      'Bağlantı hatası.',
+    ],
+  ])('after %s shows a red message and stays', async (_label, answer, text) => {
+    panel.on('/androidapp/order_create', answer);
+    const harness = await toConfirmation();
+    fireEvent.click(button('Siparişi Onayla ve Başlat'));
+    await waitFor(() => expect(harness.message()?.textContent).toBe(text));
+    expect(harness.message()!.getAttribute('style')).toContain('#EF4444');
+    expect(screen.getByText('Sipariş Özeti')).toBeTruthy();
+    expect((button('Siparişi Onayla ve Başlat') as HTMLButtonElement).disabled).toBe(false);
+    // Whatever happened to it, the order is never sent a second time.
+    await new Promise((r) => setTimeout(r, 20));
+    expect(panel.sent('/androidapp/order_create')).toHaveLength(1);
+  });
+
+  it('shows nothing when the tab was left before the answer came', async () => {
+    const answer = deferred<unknown>();
+    panel.on('/androidapp/order_create', () => answer.promise);
+    const harness = await toConfirmation();
+    fireEvent.click(button('Siparişi Onayla ve Başlat'));
+    await waitFor(() => expect(panel.sent('/androidapp/order_create')).toHaveLength(1));
+    await harness.close();
+    answer.resolve({ status: 'ok', follow_id: 'X' });
+    await answer.promise;
+    await new Promise((r) => setTimeout(r, 10));
+    expect(screen.queryByRole('dialog')).toBeNull();
+  });
+});

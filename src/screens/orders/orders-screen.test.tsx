@@ -1,0 +1,178 @@
+// @vitest-environment happy-dom
+import { cleanup, fireEvent, render, screen, waitFor } from '@testing-library/preact';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { siteBaseUrl } from '../../config/settings';
+import { installPlatform } from '../../platform/index';
+import { deferred, FakePanel } from '../../test/fake-panel';
+import { memoryPlatform } from '../../test/memory-platform';
+import { _statusColor, _statusLabel, OrdersScreen } from './orders-screen';
+
+let panel: FakePanel;
+let platform: ReturnType<typeof memoryPlatform>;
+
+const order = (fields: Record<string, unknown>) => ({
+  packets: 'Instagram 1000 Takipçi',
+  blance: '50',
+  link: 'ayse',
+  durum: 'Completed',
+  tarih: '2026-12-01 10:00',
+  follow_id: '',
+  sayac: '100',
+  kalan: '0',
+  ...fields,
+});
+
+function answerOrders(orders: unknown[]) {
+  panel.on('/androidapp/orders', { status: 'ok', orders });
+}
+
+beforeEach(() => {
+  vi.spyOn(console, 'log').mockImplementation(() => {});
+  panel = new FakePanel();
+  platform = memoryPlatform({ network: panel.network });
+  installPlatform(platform);
+});
+afterEach(() => cleanup());
+
+const cards = () => document.querySelectorAll('.lv-order');
+
+describe('order status', () => {
+  it.each([
+    ['Completed', 'Tamamlandı', '#10B981'],
+    ['Processing', 'İşleniyor', '#3B82F6'],
+    ['In progress', 'İşleniyor', '#3B82F6'],
+    ['Pending', 'Beklemede', '#FFB100'],
+    ['Cancelled', 'İptal', '#EF4444'],
+    ['Partial', 'Kısmi', '#EF4444'],
+    ['completed', 'completed', '#64748B'],
+    ['PENDING', 'PENDING', '#64748B'],
+    ['Beklemede', 'Beklemede', '#64748B'],
+    ['', 'Beklemede', '#64748B'],
+    // Names of object members are not statuses.
+    ['constructor', 'constructor', '#64748B'],
+    ['toString', 'toString', '#64748B'],
+  ])('%j is shown as %j in %s', (status, label, color) => {
+    expect(_statusLabel(status)).toBe(label);
+    expect(_statusColor(status)).toBe(color);
+  });
+
+  it('an order sent without a status shows the grey "Beklemede" chip', async () => {
+    const { durum: _dropped, ...withoutStatus } = order({});
+    answerOrders([withoutStatus]);
+    render(<OrdersScreen />);
+    const chip = await screen.findByText('Beklemede');
+    expect(chip.getAttribute('style')).toContain('#64748B');
+  });
+});
+
+describe('OrdersScreen', () => {
+  it('shows each order as the panel sent it', async () => {
+    answerOrders([
+      order({ packets: 'Birinci', blance: 10, durum: 'Pending' }),
+      order({ packets: 'İkinci', blance: 10.5, follow_id: 'F-77', sayac: 12, kalan: 3 }),
+    ]);
+    render(<OrdersScreen />);
+    expect(screen.getByText('Siparişlerim')).toBeTruthy();
+    await screen.findByText('Birinci');
+    expect(screen.getByText('10 TL')).toBeTruthy();
+    expect(screen.getByText('10.5 TL')).toBeTruthy();
+    expect([...cards()].map((c) => c.querySelector('.lv-order__packet')?.textContent)).toEqual([
+      'Birinci',
+      'İkinci',
+    ]);
+    const [first, second] = [...cards()];
+    expect(first!.textContent).not.toContain('Takip: ');
+    expect(first!.querySelector('button')).toBeNull();
+    expect(second!.textContent).toContain('Takip: F-77');
+    expect(second!.textContent).toContain('12');
+    expect(second!.textContent).toContain('3');
+  });
+
+  it('opens the order page of the site, once more when the launcher throws', async () => {
+    const opened: string[] = [];
+    let attempts = 0;
+    installPlatform(
+      memoryPlatform({
+        network: panel.network,
+        launcher: {
+          openExternal: (url) => {
+            opened.push(url);
+            if (++attempts === 1) return Promise.reject(new Error('no browser'));
+            return Promise.resolve(true);
+          },
+        },
+      }),
+    );
+    answerOrders([order({ follow_id: 'AB 12/3' })]);
+    render(<OrdersScreen />);
+    fireEvent.click(await screen.findByText('Webde Görüntüle'));
+    await waitFor(() => expect(opened).toHaveLength(2));
+    expect(opened).toEqual([`${siteBaseUrl}/query/AB 12/3`, `${siteBaseUrl}/query/AB 12/3`]);
+  });
+
+  it.each([
+    ['a refusal', { status: 'error', message: 'Yetkisiz' }, 'Siparişler yüklenemedi.'],
+    ['"OK" in capitals', { status: 'OK', orders: [] }, 'Siparişler yüklenemedi.'],
+    ['HTTP 500', new Response('{}', { status: 500 }), 'Bağlantı hatası.'],
+    ['an HTML page', new Response('<html></html>', { status: 200 }), 'Bağlantı hatası.'],
+    ['orders that are not a list', { status: 'ok', orders: 'yok' }, 'Bağlantı hatası.'],
+    [
+      'an order that is not an object',
+      { status: 'ok', orders: [order({}), 7] },
+      'Bağlantı hatası.',
+    ],
+  ])('after %s shows the error and loads again with "Tekrar Dene"', async (_l, answer, text) => {
+    panel.on('/androidapp/orders', () => answer);
+    render(<OrdersScreen />);
+    await screen.findByText(text);
+    expect(cards()).toHaveLength(0);
+    answerOrders([order({ packets: 'Sonra geldi' })]);
+    fireEvent.click(screen.getByText('Tekrar Dene'));
+    await screen.findByText('Sonra geldi');
+    expect(panel.sent('/androidapp/orders')).toHaveLength(2);
+  });
+
+  it('an empty list says so and offers no refresh', async () => {
+    answerOrders([]);
+    render(<OrdersScreen />);
+    await screen.findByText('Henüz sipariş yok.');
+    expect(screen.queryByText('Listeyi yenile')).toBeNull();
+    expect(screen.queryByText('Tekrar Dene')).toBeNull();
+  });
+
+  it('a refresh shows the spinner until the new list arrives', async () => {
+    answerOrders([order({ packets: 'Eski' })]);
+    render(<OrdersScreen />);
+    await screen.findByText('Eski');
+    const next = deferred<unknown>();
+    panel.on('/androidapp/orders', () => next.promise);
+    fireEvent.click(screen.getByText('Listeyi yenile'));
+    await waitFor(() => expect(screen.queryByText('Eski')).toBeNull());
+    expect(screen.getByRole('progressbar')).toBeTruthy();
+    next.resolve({ status: 'ok', orders: [order({ packets: 'Yeni' })] });
+    await screen.findByText('Yeni');
+    expect(screen.queryByRole('progressbar')).toBeNull();
+  });
+
+  it('drops an answer that arrives after the tab was left', async () => {
+    const late = deferred<unknown>();
+    panel.on('/androidapp/orders', () => late.promise);
+    const view = render(<OrdersScreen />);
+    await waitFor(() => expect(panel.sent('/androidapp/orders')).toHaveLength(1));
+    view.unmount();
+    late.resolve({ status: 'ok', orders: [order({})] });
+    await late.promise;
+    await new Promise((r) => setTimeout(r, 0));
+    expect(cards()).toHaveLength(0);
+  });
+
+  it('draws only the cards near the screen for a long list', async () => {
+    answerOrders(Array.from({ length: 3000 }, (_, i) => order({ packets: `Paket ${i}` })));
+    render(<OrdersScreen />);
+    await screen.findByText('Paket 0');
+    const drawn = cards().length;
+    expect(drawn).toBeGreaterThan(3);
+    expect(drawn).toBeLessThan(60);
+    expect(screen.getAllByRole('listitem')[0]!.getAttribute('aria-setsize')).toBe('3000');
+  });
+});

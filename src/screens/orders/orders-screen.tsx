@@ -1,0 +1,241 @@
+// The "Siparişler" tab: the member's orders as the panel reports them.
+import { useCallback, useEffect, useState } from 'preact/hooks';
+import errorIcon from '@material-symbols/svg-400/rounded/error.svg?raw';
+import hourglassIcon from '@material-symbols/svg-400/rounded/hourglass_empty.svg?raw';
+import linkIcon from '@material-symbols/svg-400/rounded/link.svg?raw';
+import receiptIcon from '@material-symbols/svg-400/rounded/receipt_long.svg?raw';
+import refreshIcon from '@material-symbols/svg-400/rounded/refresh.svg?raw';
+import rocketIcon from '@material-symbols/svg-400/rounded/rocket_launch.svg?raw';
+import clockIcon from '@material-symbols/svg-400/rounded/schedule.svg?raw';
+import bagIcon from '@material-symbols/svg-400/rounded/shopping_bag.svg?raw';
+import { siteBaseUrl } from '../../config/settings';
+import type { Order } from '../../models/order';
+import { useMounted } from '../../navigation/hooks';
+import { currentPlatform } from '../../platform/index';
+import * as panelApi from '../../services/panel-api';
+import {
+  Button,
+  CenteredSpinner,
+  Icon,
+  PullToRefresh,
+  Scaffold,
+  StateMessage,
+  TopBar,
+} from '../../widgets';
+import { useListWindow } from '../../widgets/list-window';
+import './orders-screen.css';
+
+const grey = '#64748B';
+
+/** The six statuses the panel reports, exactly as it spells them. */
+const statusTable: Readonly<Record<string, readonly [label: string, color: string]>> = {
+  Completed: ['Tamamlandı', '#10B981'],
+  Processing: ['İşleniyor', '#3B82F6'],
+  'In progress': ['İşleniyor', '#3B82F6'],
+  Pending: ['Beklemede', '#FFB100'],
+  Cancelled: ['İptal', '#EF4444'],
+  Partial: ['Kısmi', '#EF4444'],
+};
+
+/** Label of a status: the table's, else the text itself, "Beklemede" for an empty one. */
+export function _statusLabel(status: string): string {
+  if (Object.hasOwn(statusTable, status)) return statusTable[status]![0];
+  return status === '' ? 'Beklemede' : status;
+}
+
+/** Colour of a status: the table's, grey for any other. */
+export function _statusColor(status: string): string {
+  return Object.hasOwn(statusTable, status) ? statusTable[status]![1] : grey;
+}
+
+/** The public status page of an order on the panel's site. */
+export function orderQueryUrl(followId: string): string {
+  return `${siteBaseUrl}/query/${followId}`;
+}
+
+async function openOrderPage(followId: string): Promise<void> {
+  const url = orderQueryUrl(followId);
+  const { launcher } = currentPlatform();
+  try {
+    await launcher.openExternal(url);
+  } catch {
+    // One more try; whether a page opened is not checked either way.
+    await launcher.openExternal(url).catch(() => undefined);
+  }
+}
+
+/** A faint tint of a #RRGGBB colour. */
+function tint(color: string, alpha: number): string {
+  const a = Math.round(alpha * 255)
+    .toString(16)
+    .padStart(2, '0');
+  return `${color}${a}`;
+}
+
+// Expected heights of a card with its gap; measured heights replace them once drawn.
+const CARD_HEIGHT = 124;
+const FOLLOW_ROW_HEIGHT = 40;
+const estimateCard = (order: Order) =>
+  CARD_HEIGHT + (order.followId !== '' ? FOLLOW_ROW_HEIGHT : 0);
+
+function _miniDetail(icon: string, text: string) {
+  return (
+    <span class="lv-order__detail">
+      <Icon svg={icon} size={14} />
+      <span class="lv-order__detail-text">{text}</span>
+    </span>
+  );
+}
+
+function InternetImage() {
+  const [failed, setFailed] = useState(false);
+  if (failed) return <Icon svg={linkIcon} size={14} />;
+  return (
+    <img
+      src="imgs/sosyal/internet.png"
+      width={14}
+      height={14}
+      alt=""
+      onError={() => setFailed(true)}
+    />
+  );
+}
+
+/** One order as a card; exported for the list benchmark. */
+export function _orderCard(order: Order, color: string) {
+  return (
+    <article class="lv-order">
+      <div
+        class="lv-order__header"
+        style={{
+          background: `linear-gradient(135deg, ${tint(color, 0.14)}, ${tint(color, 0.03)})`,
+        }}
+      >
+        <span class="lv-order__tile" style={{ background: tint(color, 0.15), color }}>
+          <Icon svg={bagIcon} size={24} />
+        </span>
+        <div class="lv-order__title">
+          <p class="lv-order__packet">{order.packets}</p>
+          <p class="lv-order__date">
+            <Icon svg={clockIcon} size={13} />
+            <span>{order.date}</span>
+          </p>
+        </div>
+        <div class="lv-order__end">
+          <p class="lv-order__amount">{order.amount} TL</p>
+          <span class="lv-order__status" style={{ color, background: tint(color, 0.12) }}>
+            {_statusLabel(order.status)}
+          </span>
+        </div>
+      </div>
+      <div class="lv-order__details">
+        {_miniDetail(linkIcon, order.link)}
+        {_miniDetail(rocketIcon, order.counter)}
+        {_miniDetail(hourglassIcon, order.remaining)}
+      </div>
+      {order.followId !== '' && (
+        <div class="lv-order__follow">
+          <span class="lv-order__follow-label">Takip: </span>
+          <span class="lv-order__follow-id">{order.followId}</span>
+          <button
+            type="button"
+            class="lv-order__web"
+            onClick={() => void openOrderPage(order.followId)}
+          >
+            <InternetImage />
+            <span>Webde Görüntüle</span>
+          </button>
+        </div>
+      )}
+    </article>
+  );
+}
+
+function OrderList({
+  orders,
+  onRefresh,
+}: {
+  orders: readonly Order[];
+  onRefresh: () => Promise<void>;
+}) {
+  // Only the cards near the visible part are drawn, so a few thousand orders stay smooth.
+  const { start, end, padTop, padBottom, rowsRef, scrollerRef } = useListWindow(
+    orders,
+    estimateCard,
+  );
+  return (
+    <PullToRefresh onRefresh={onRefresh} scrollRef={scrollerRef}>
+      <div
+        ref={rowsRef}
+        class="lv-orders__list"
+        role="list"
+        style={{ paddingTop: `${padTop}px`, paddingBottom: `${padBottom}px` }}
+      >
+        {orders.slice(start, end).map((order, i) => (
+          <div
+            key={start + i}
+            class="lv-orders__row"
+            role="listitem"
+            aria-posinset={start + i + 1}
+            aria-setsize={orders.length}
+          >
+            {_orderCard(order, _statusColor(order.status))}
+          </div>
+        ))}
+      </div>
+    </PullToRefresh>
+  );
+}
+
+export function OrdersScreen() {
+  const [orders, setOrders] = useState<readonly Order[]>([]);
+  const [isLoading, setIsLoading] = useState(true);
+  const [loadError, setLoadError] = useState<string | null>(null);
+  const mounted = useMounted();
+
+  const _loadOrders = useCallback(async () => {
+    setIsLoading(true);
+    setLoadError(null);
+    const result = await panelApi.orders();
+    if (!mounted()) return;
+    if (result.kind === 'ok') {
+      setOrders(result.orders);
+    } else {
+      // The last list is kept; the error view stands in front of it.
+      setLoadError(result.kind === 'refused' ? 'Siparişler yüklenemedi.' : 'Bağlantı hatası.');
+    }
+    setIsLoading(false);
+  }, [mounted]);
+
+  useEffect(() => {
+    void _loadOrders();
+  }, [_loadOrders]);
+
+  let body;
+  if (isLoading) {
+    body = <CenteredSpinner />;
+  } else if (loadError !== null) {
+    body = (
+      <StateMessage
+        icon={errorIcon}
+        iconColor={grey}
+        message={loadError}
+        action={
+          <Button icon={<Icon svg={refreshIcon} size={20} />} onClick={() => void _loadOrders()}>
+            Tekrar Dene
+          </Button>
+        }
+      />
+    );
+  } else if (orders.length === 0) {
+    body = <StateMessage icon={receiptIcon} iconColor={grey} message="Henüz sipariş yok." />;
+  } else {
+    body = <OrderList orders={orders} onRefresh={_loadOrders} />;
+  }
+
+  return (
+    <Scaffold topBar={<TopBar title="Siparişlerim" />} scroll={false}>
+      {body}
+    </Scaffold>
+  );
+}

@@ -1,0 +1,83 @@
+// The support chat's rules that do not depend on drawing: who may write, the poll, and
+// whether a fresh messages answer changes anything.
+import type { SupportMessage } from '../../services/panel-api';
+
+/** The rule that closes the input, in one place. */
+export const writeRule = {
+  /** Below three messages the member may always write; from three on only after an answer. */
+  fromCounts(userMsgCount: number, hasAdminReply: boolean): boolean {
+    return userMsgCount >= 3 ? hasAdminReply === true : true;
+  },
+  /** A refusal saying the ticket is under review closes the input until the next load. */
+  refusalCloses(message: string): boolean {
+    return message.includes('inceleniyor');
+  },
+  /** Without a ticket there is nothing to wait for, so the input always shows. */
+  showsWaitingBar(canWrite: boolean, ticketId: string | null): boolean {
+    return !canWrite && ticketId !== null;
+  },
+};
+
+/** The member's label on their own bubbles. */
+export function memberLabel(chatUserName: string): string {
+  return chatUserName === '' ? 'Kullanıcı' : chatUserName;
+}
+
+function sameMessage(a: SupportMessage, b: SupportMessage): boolean {
+  return a.fromUser === b.fromUser && a.message === b.message && a.createdAt === b.createdAt;
+}
+
+/**
+ * The list to keep after a load: the previous array itself when the panel sent the same
+ * messages again, so a quiet poll leaves the drawn list alone.
+ */
+export function mergeMessages(
+  previous: readonly SupportMessage[],
+  next: readonly SupportMessage[],
+): readonly SupportMessage[] {
+  if (previous.length !== next.length) return next;
+  for (let i = 0; i < next.length; i++) {
+    if (!sameMessage(previous[i]!, next[i]!)) return next;
+  }
+  return previous;
+}
+
+/**
+ * The repeating poll of one chat screen. Every messages load goes through `track`; a tick that
+ * comes while one is still waiting (the retry policy can keep it waiting while the panel is
+ * unreachable) is skipped, so requests do not pile up.
+ */
+export class ChatPoll {
+  private timer: ReturnType<typeof setInterval> | null = null;
+  private pending = 0;
+
+  constructor(private readonly intervalMs = 5000) {}
+
+  track<T>(load: Promise<T>): Promise<T> {
+    this.pending++;
+    return load.finally(() => {
+      this.pending--;
+    });
+  }
+
+  get busy(): boolean {
+    return this.pending > 0;
+  }
+
+  get running(): boolean {
+    return this.timer !== null;
+  }
+
+  /** Starts ticking, replacing a poll that already runs. */
+  start(tick: () => void): void {
+    this.stop();
+    this.timer = setInterval(() => {
+      if (!this.busy) tick();
+    }, this.intervalMs);
+  }
+
+  stop(): void {
+    if (this.timer !== null) clearInterval(this.timer);
+    this.timer = null;
+  }
+}

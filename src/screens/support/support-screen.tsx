@@ -1,0 +1,273 @@
+import headsetIcon from '@material-symbols/svg-400/rounded/headset_mic.svg?raw';
+import hourglassIcon from '@material-symbols/svg-400/rounded/hourglass_top.svg?raw';
+import sendIcon from '@material-symbols/svg-400/rounded/send.svg?raw';
+import { useEffect, useMemo, useRef, useState } from 'preact/hooks';
+import { siteDisplayName } from '../../config/settings';
+import { useMessages, useMounted, useNavigator } from '../../navigation/hooks';
+import { MessageColors } from '../../navigation/messages';
+import {
+  appSupportCurrent,
+  type SupportMessage,
+  supportMessages,
+  supportReply,
+} from '../../services/panel-api';
+import { VersionCheck } from '../../services/version-check';
+import { Icon } from '../../widgets/icon';
+import { CenteredSpinner, Spinner } from '../../widgets/progress';
+import { Scaffold } from '../../widgets/scaffold';
+import { TextField } from '../../widgets/text-field';
+import { TopBar } from '../../widgets/top-bar';
+import { UpdateNotice } from '../../widgets/update-dialog';
+import { ChatPoll, memberLabel, mergeMessages, writeRule } from './support-chat';
+import './support-screen.css';
+
+/** How often the open chat asks for new messages. */
+export const POLL_INTERVAL_MS = 5000;
+/** Lets the redrawn list exist before it is scrolled. */
+const SCROLL_DELAY_MS = 100;
+/** How long the scroll to the newest message takes; it slows down towards its end. */
+const SCROLL_ANIMATION_MS = 200;
+const easeOut = (t: number) => 1 - (1 - t) ** 3;
+
+/** The chat with the panel's support staff (the "Destek" tab). */
+export function SupportScreen() {
+  const navigator = useNavigator();
+  const showMessage = useMessages();
+  const mounted = useMounted();
+  const [ticketId, setTicketId] = useState<string | null>(null);
+  const [messages, setMessages] = useState<readonly SupportMessage[]>([]);
+  const [chatUserName, setChatUserName] = useState('');
+  const [canWrite, setCanWrite] = useState(true);
+  const [isLoading, setIsLoading] = useState(true);
+  const [isSending, setIsSending] = useState(false);
+  const [text, setText] = useState('');
+
+  // The poll timer and the keyboard action outlive the render that created them, so they read
+  // the current ticket and text from here.
+  const ticketRef = useRef<string | null>(null);
+  const textRef = useRef('');
+  const pollRef = useRef<ChatPoll | null>(null);
+  pollRef.current ??= new ChatPoll(POLL_INTERVAL_MS);
+  const poll = pollRef.current;
+  const listRef = useRef<HTMLDivElement | null>(null);
+  const scrollTimersRef = useRef(new Set<ReturnType<typeof setTimeout>>());
+  const scrollFrameRef = useRef<number | null>(null);
+
+  const adoptTicket = (id: string) => {
+    ticketRef.current = id;
+    setTicketId(id);
+  };
+
+  const _scrollToBottom = () => {
+    const timer = setTimeout(() => {
+      scrollTimersRef.current.delete(timer);
+      const list = listRef.current;
+      if (!mounted() || !list) return;
+      if (scrollFrameRef.current !== null) cancelAnimationFrame(scrollFrameRef.current);
+      const from = list.scrollTop;
+      const started = performance.now();
+      const step = (now: number) => {
+        const t = Math.min(1, Math.max(0, now - started) / SCROLL_ANIMATION_MS);
+        list.scrollTop = from + (list.scrollHeight - list.clientHeight - from) * easeOut(t);
+        scrollFrameRef.current = t < 1 ? requestAnimationFrame(step) : null;
+      };
+      scrollFrameRef.current = requestAnimationFrame(step);
+    }, SCROLL_DELAY_MS);
+    scrollTimersRef.current.add(timer);
+  };
+
+  const _loadMessages = async () => {
+    const id = ticketRef.current;
+    if (id === null) return;
+    const result = await poll.track(supportMessages(id));
+    if (!mounted()) return;
+    if (result.kind === 'ok') {
+      // The same messages again keep the drawn list as it is.
+      setMessages((shown) => mergeMessages(shown, result.messages));
+      setChatUserName(result.username);
+      setCanWrite(writeRule.fromCounts(result.userMsgCount, result.answered));
+      setIsLoading(false);
+      _scrollToBottom();
+    } else {
+      // What is shown stays; only the first spinner ends.
+      setIsLoading(false);
+    }
+  };
+
+  const _startPolling = () => {
+    poll.start(() => {
+      if (ticketRef.current !== null) void _loadMessages();
+    });
+  };
+
+  const _loadCurrentTicket = async () => {
+    const result = await appSupportCurrent();
+    if (!mounted()) return;
+    const ticket = result.kind === 'ok' ? result.ticket : null;
+    // A ticket without an id has no messages to load: the member starts as without a ticket.
+    if (ticket && ticket.ticketId !== null) {
+      adoptTicket(ticket.ticketId);
+      setCanWrite(writeRule.fromCounts(ticket.userMsgCount, ticket.answered));
+      await _loadMessages();
+      if (mounted()) _startPolling();
+      return;
+    }
+    setIsLoading(false);
+  };
+
+  const _sendMessage = async () => {
+    const typed = textRef.current;
+    const message = typed.trim();
+    if (message === '') return;
+    setIsSending(true);
+    const known = ticketRef.current;
+    try {
+      const result = await supportReply({ message, ticketId: known });
+      if (result.kind === 'ok') {
+        if (mounted()) {
+          // Only the sent text leaves the field: what was typed while it was on its way stays.
+          const now = textRef.current;
+          const rest = now.startsWith(typed) ? now.slice(typed.length) : now;
+          textRef.current = rest;
+          setText(rest);
+        }
+        if (known === null && result.ticketId !== null && mounted()) {
+          adoptTicket(result.ticketId);
+          _startPolling();
+        }
+        void _loadMessages();
+      } else if (result.kind === 'refused' && mounted()) {
+        showMessage(result.message, { color: MessageColors.warning });
+        if (writeRule.refusalCloses(result.message)) setCanWrite(false);
+      }
+      // A failed send shows nothing; the text stays for another try.
+    } finally {
+      if (mounted()) setIsSending(false);
+    }
+  };
+
+  useEffect(() => {
+    void _loadCurrentTicket();
+    const timers = scrollTimersRef.current;
+    return () => {
+      poll.stop();
+      for (const timer of timers) clearTimeout(timer);
+      timers.clear();
+      if (scrollFrameRef.current !== null) cancelAnimationFrame(scrollFrameRef.current);
+    };
+    // Runs once: the tab screen is created afresh each time the tab is shown.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+
+  const onInput = (value: string) => {
+    textRef.current = value;
+    setText(value);
+  };
+
+  // A poll that brings nothing new leaves the bubbles untouched.
+  const bubbles = useMemo(
+    () => messages.map((m, i) => <Bubble key={i} message={m} chatUserName={chatUserName} />),
+    [messages, chatUserName],
+  );
+
+  if (VersionCheck.needsUpdate) {
+    return (
+      <div class="support support--blocked">
+        <UpdateNotice navigator={navigator} />
+      </div>
+    );
+  }
+
+  let area;
+  if (isLoading) area = <CenteredSpinner />;
+  else if (messages.length === 0) area = <EmptyChat />;
+  else
+    area = (
+      <div ref={listRef} class="support__list" role="log" aria-label="Mesajlar">
+        {bubbles}
+      </div>
+    );
+
+  const canSend = !isSending && text.trim() !== '';
+  const bottomBar = writeRule.showsWaitingBar(canWrite, ticketId) ? (
+    <div class="support__waiting" role="status">
+      <Icon svg={hourglassIcon} size={28} color="var(--color-warning)" />
+      <div>
+        <p class="support__waiting-title">Yanıt Bekleniyor</p>
+        <p class="support__waiting-text">Ortalama yanıt süremiz 10-45dk dır.</p>
+      </div>
+    </div>
+  ) : (
+    <div class="support__input">
+      <TextField
+        label="Mesaj"
+        placeholder="Mesajınızı yazın..."
+        value={text}
+        onInput={onInput}
+        maxLines={4}
+        autoCapitalize="sentences"
+        enterKeyHint="send"
+        onEnter={() => void _sendMessage()}
+        class="support__field"
+      />
+      <button
+        type="button"
+        class="support__send"
+        aria-label="Gönder"
+        disabled={!canSend}
+        aria-busy={isSending ? 'true' : undefined}
+        // A tap on send leaves the focus in the field, so the keyboard stays up for the next line.
+        onMouseDown={(e) => e.preventDefault()}
+        onClick={() => void _sendMessage()}
+      >
+        {isSending ? (
+          <Spinner size={22} stroke={2.5} />
+        ) : (
+          <Icon
+            svg={sendIcon}
+            size={24}
+            color={text.trim() !== '' ? 'var(--color-primary)' : 'var(--color-muted)'}
+          />
+        )}
+      </button>
+    </div>
+  );
+
+  return (
+    <Scaffold topBar={<TopBar title={`Destek - ${siteDisplayName}`} />} scroll={false}>
+      <div class="support">
+        <div class="support__area">{area}</div>
+        {bottomBar}
+      </div>
+    </Scaffold>
+  );
+}
+
+function EmptyChat() {
+  return (
+    <div class="support__empty">
+      <span class="support__empty-icon">
+        <Icon svg={headsetIcon} size={40} color="var(--color-primary)" />
+      </span>
+      <p class="support__empty-title">Destek Ekibi</p>
+      <p class="support__empty-text">
+        Size nasıl yardımcı olabiliriz?
+        <br />
+        Aşağıdan mesajınızı yazın.
+      </p>
+    </div>
+  );
+}
+
+function Bubble({ message, chatUserName }: { message: SupportMessage; chatUserName: string }) {
+  const own = message.fromUser;
+  return (
+    <div class={own ? 'bubble bubble--own' : 'bubble bubble--staff'}>
+      <p class="bubble__sender">
+        {own ? memberLabel(chatUserName) : `${siteDisplayName} - Destek`}
+      </p>
+      <p class="bubble__text">{message.message}</p>
+      <p class="bubble__time">{message.createdAt}</p>
+    </div>
+  );
+}

@@ -1,0 +1,171 @@
+// @vitest-environment happy-dom
+import { cleanup, fireEvent, screen, waitFor } from '@testing-library/preact';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { installPlatform } from '../../platform/index';
+import { setServerAppVersion } from '../../services/server-version';
+import { deferred, FakePanel } from '../../test/fake-panel';
+import { memoryPlatform } from '../../test/memory-platform';
+import { openScreen } from '../../test/screen-harness';
+import { BalanceScreen } from './balance-screen';
+
+let panel: FakePanel;
+let platform: ReturnType<typeof memoryPlatform>;
+
+beforeEach(() => {
+  panel = new FakePanel().on('/androidapp/balance', {
+    status: 'ok',
+    data: { balance: '123.40' },
+  });
+  platform = memoryPlatform({ network: panel.network });
+  installPlatform(platform);
+  setServerAppVersion('1.0');
+});
+afterEach(() => cleanup());
+
+const row = (amount: string) => screen.getByRole('radio', { name: amount });
+const payButton = () => screen.queryByRole('button', { name: /Ödeme/ });
+
+describe('BalanceScreen', () => {
+  it('shows the balance as sent and no payment button before an amount is chosen', async () => {
+    await openScreen(BalanceScreen);
+    await screen.findByText('123.40 TL');
+    expect(screen.getAllByRole('radio').map((r) => r.textContent)).toEqual([
+      '50 TL',
+      '100 TL',
+      '250 TL',
+      '500 TL',
+      '1000 TL',
+      '2500 TL',
+      '5000 TL',
+      '10000 TL',
+    ]);
+    expect(payButton()).toBeNull();
+  });
+
+  it.each([
+    ['an ok answer without data', { status: 'ok' }],
+    ['data without balance', { status: 'ok', data: {} }],
+    ['a refusal', { status: 'error', message: 'Yetkisiz' }],
+    ['an answer that is not an object', ['ok']],
+  ])('shows 0.00 TL after %s', async (_name, answer) => {
+    panel.on('/androidapp/balance', answer);
+    await openScreen(BalanceScreen);
+    await screen.findByText('0.00 TL');
+  });
+
+  it('keeps the last balance when a refresh fails', async () => {
+    await openScreen(BalanceScreen);
+    await screen.findByText('123.40 TL');
+    panel.on('/androidapp/balance', { status: 'error' });
+    fireEvent.click(screen.getByText('Listeyi yenile'));
+    await waitFor(() => expect(panel.sent('/androidapp/balance')).toHaveLength(2));
+    await waitFor(() =>
+      expect(screen.getByText('Listeyi yenile').hasAttribute('disabled')).toBe(false),
+    );
+    expect(screen.getByText('123.40 TL')).toBeTruthy();
+  });
+
+  it('marks only the last choice and labels the button with it', async () => {
+    await openScreen(BalanceScreen);
+    fireEvent.click(await screen.findByRole('radio', { name: '2500 TL' }));
+    fireEvent.click(row('100 TL'));
+    expect(screen.getAllByRole('radio', { checked: true }).map((r) => r.textContent)).toEqual([
+      '100 TL',
+    ]);
+    expect(payButton()?.textContent).toBe('100 TL Ödeme Yap');
+  });
+
+  it('ignores taps while the payment starts, then opens the payment page', async () => {
+    const answer = deferred<unknown>();
+    panel.on('/androidapp/bakiye_ekle', () => answer.promise);
+    await openScreen(BalanceScreen);
+    fireEvent.click(await screen.findByRole('radio', { name: '250 TL' }));
+    fireEvent.click(payButton()!);
+    fireEvent.click(payButton()!);
+
+    await screen.findByText('Ödeme sayfasına yönlendiriliyor...');
+    expect((payButton() as HTMLButtonElement).disabled).toBe(true);
+    fireEvent.click(row('5000 TL'));
+    expect(row('250 TL').getAttribute('aria-checked')).toBe('true');
+    expect(row('5000 TL').getAttribute('aria-checked')).toBe('false');
+
+    answer.resolve({ status: 'ok', payment_url: 'http://127.0.0.1:4178/odeme/p1' });
+    await screen.findByText('250 TL Ödeme Yap');
+    expect(platform.opened).toEqual(['http://127.0.0.1:4178/odeme/p1']);
+    expect(panel.sent('/androidapp/bakiye_ekle').map((r) => r.body)).toEqual([{ tutar: 250 }]);
+  });
+
+  it.each([
+    ['an empty payment_url', { status: 'ok', payment_url: '' }, 'Ödeme başlatılamadı.'],
+    [
+      'an empty payment_url with a message',
+      { status: 'ok', payment_url: '', message: 'Ödeme sistemi kapalı' },
+      'Ödeme sistemi kapalı',
+    ],
+    ['a refusal with a message', { status: 'error', message: 'Limit aşıldı' }, 'Limit aşıldı'],
+    ['a refusal without a message', { status: 'error' }, 'Ödeme başlatılamadı.'],
+    [
+      'an address that is not http or https',
+      { status: 'ok', payment_url: 'javascript:alert(1)' },
+      'Ödeme başlatılamadı.',
+    ],
+    [
+      'an address that is not http or https, with a message',
+      { status: 'ok', payment_url: 'intent://odeme', message: 'Ödeme sistemi kapalı' },
+      'Ödeme sistemi kapalı',
+    ],
+    [
+      'a payment_url that is not text',
+      { status: 'ok', payment_url: 42 },
+      'Bağlantı hatası. Lütfen tekrar deneyin.',
+    ],
+    [
+      'an HTTP error',
+      new Response('down', { status: 500 }),
+      'Bağlantı hatası. Lütfen tekrar deneyin.',
+    ],
+  ])('%s gives a red message and opens nothing', async (_name, answer, text) => {
+    panel.on('/androidapp/bakiye_ekle', () =>
+      answer instanceof Response ? answer.clone() : answer,
+    );
+    const view = await openScreen(BalanceScreen);
+    fireEvent.click(await screen.findByRole('radio', { name: '50 TL' }));
+    fireEvent.click(payButton()!);
+    await waitFor(() => expect(view.message()?.textContent).toBe(text));
+    expect(view.message()?.style.background).toBe('#EF4444');
+    expect(platform.opened).toEqual([]);
+    // The choice stays, so the member can try again.
+    expect(payButton()?.textContent).toBe('50 TL Ödeme Yap');
+  });
+
+  it('still opens a payment page that arrives after the screen closed, without a message', async () => {
+    const answer = deferred<unknown>();
+    panel.on('/androidapp/bakiye_ekle', () => answer.promise);
+    const view = await openScreen(BalanceScreen);
+    fireEvent.click(await screen.findByRole('radio', { name: '1000 TL' }));
+    fireEvent.click(payButton()!);
+    await view.close();
+    answer.resolve({ status: 'ok', payment_url: 'https://odeme.example/p2' });
+    await waitFor(() => expect(platform.opened).toEqual(['https://odeme.example/p2']));
+
+    const refused = deferred<unknown>();
+    panel.on('/androidapp/bakiye_ekle', () => refused.promise);
+    fireEvent.click(screen.getByText('Ekranı aç'));
+    fireEvent.click(await screen.findByRole('radio', { name: '50 TL' }));
+    fireEvent.click(payButton()!);
+    await view.close();
+    refused.resolve({ status: 'error', message: 'Limit aşıldı' });
+    await new Promise((r) => setTimeout(r, 20));
+    expect(view.message()).toBeNull();
+  });
+
+  it('shows only the update notice while an update is due', async () => {
+    setServerAppVersion('1.0.1');
+    await openScreen(BalanceScreen);
+    await screen.findByText('Lütfen uygulamayı güncelleyiniz');
+    expect(screen.getByText('Bakiye')).toBeTruthy();
+    expect(screen.queryByRole('radio')).toBeNull();
+    fireEvent.click(screen.getByText('Güncelle'));
+    await screen.findByText('Yeni Sürüm');
+  });
+});

@@ -1,0 +1,164 @@
+import checkIcon from '@material-symbols/svg-400/rounded/check.svg?raw';
+import lockIcon from '@material-symbols/svg-400/rounded/lock.svg?raw';
+import walletIcon from '@material-symbols/svg-400/rounded/account_balance_wallet.svg?raw';
+import { useEffect, useRef, useState } from 'preact/hooks';
+import { useMessages, useMounted, useNavigator } from '../../navigation/hooks';
+import { MessageColors } from '../../navigation/messages';
+import { currentPlatform } from '../../platform/index';
+import { isWebAddress } from '../../platform/web-address';
+import { balance, bakiyeEkle, REFUSAL_DEFAULTS } from '../../services/panel-api';
+import { VersionCheck } from '../../services/version-check';
+import { Button } from '../../widgets/button';
+import { Card } from '../../widgets/card';
+import { Icon } from '../../widgets/icon';
+import { CenteredSpinner } from '../../widgets/progress';
+import { PullToRefresh } from '../../widgets/pull-to-refresh';
+import { Scaffold } from '../../widgets/scaffold';
+import { TopBar } from '../../widgets/top-bar';
+import { UpdateNotice } from '../../widgets/update-dialog';
+import './balance-screen.css';
+
+/** The top-up amounts offered, in whole lira. */
+export const PRESET_AMOUNTS: readonly number[] = [50, 100, 250, 500, 1000, 2500, 5000, 10000];
+
+const CONNECTION_ERROR = 'Bağlantı hatası. Lütfen tekrar deneyin.';
+
+/** The member's balance and the top-up through the site's card payment page. */
+export function BalanceScreen() {
+  const navigator = useNavigator();
+  const showMessage = useMessages();
+  const mounted = useMounted();
+  /** `balance` of the last "ok" answer; null before one, or when it had no `data`. */
+  const [balanceData, setBalanceData] = useState<{ balance: string | null } | null>(null);
+  const [isLoading, setIsLoading] = useState(true);
+  const [selectedAmount, setSelectedAmount] = useState<number | null>(null);
+  const [payingAmount, setPayingAmount] = useState<number | null>(null);
+  // Taps can arrive before the redraw that disables the rows and the button.
+  const payingRef = useRef(false);
+
+  const _loadBalance = async () => {
+    const result = await balance();
+    if (!mounted()) return;
+    if (result.kind === 'ok') setBalanceData(result.data ? { balance: result.balance } : null);
+    setIsLoading(false);
+  };
+
+  useEffect(() => {
+    void _loadBalance();
+    // Runs once, when the screen opens.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+
+  const _addBalance = async () => {
+    if (selectedAmount === null || payingRef.current) return;
+    const amount = selectedAmount;
+    payingRef.current = true;
+    setPayingAmount(amount);
+    const fail = (text: string) => {
+      if (mounted()) showMessage(text, { color: MessageColors.error });
+    };
+    try {
+      const result = await bakiyeEkle(amount);
+      if (result.kind === 'ok' && isWebAddress(result.paymentUrl)) {
+        // Handed over even when the screen has closed meanwhile: the payment was created.
+        await currentPlatform().launcher.openExternal(result.paymentUrl);
+      } else if (result.kind === 'failed') {
+        fail(CONNECTION_ERROR);
+      } else {
+        // A refusal, or an address the browser must not be given (not http or https).
+        fail(result.kind === 'refused' ? result.message : REFUSAL_DEFAULTS.bakiyeEkle);
+      }
+    } catch {
+      fail(CONNECTION_ERROR);
+    } finally {
+      payingRef.current = false;
+      if (mounted()) setPayingAmount(null);
+    }
+  };
+
+  const choose = (amount: number) => {
+    if (payingRef.current) return;
+    setSelectedAmount(amount);
+  };
+
+  const topBar = <TopBar title="Bakiye" onBack={() => void navigator.pop()} />;
+
+  if (VersionCheck.needsUpdate) {
+    return (
+      <Scaffold topBar={topBar}>
+        <UpdateNotice navigator={navigator} />
+      </Scaffold>
+    );
+  }
+
+  if (isLoading) {
+    return (
+      <Scaffold topBar={topBar} scroll={false}>
+        <CenteredSpinner />
+      </Scaffold>
+    );
+  }
+
+  const busy = payingAmount !== null;
+  const shownBalance = balanceData?.balance ?? '0.00';
+
+  return (
+    <Scaffold topBar={topBar} scroll={false}>
+      <PullToRefresh onRefresh={_loadBalance}>
+        <div class="balance">
+          <Card class="balance__current">
+            <span class="balance__current-icon">
+              <Icon svg={walletIcon} size={28} color="var(--color-primary)" />
+            </span>
+            <div>
+              <p class="balance__caption">Mevcut Bakiye</p>
+              <p class="balance__amount">{`${shownBalance} TL`}</p>
+            </div>
+          </Card>
+
+          <div class="balance__heading">
+            <h2>Bakiye Ekle</h2>
+            <p>Kredi/Banka kartı ile güvenli ödeme</p>
+          </div>
+
+          <div class="balance__amounts" role="radiogroup" aria-label="Yüklenecek tutar">
+            {PRESET_AMOUNTS.map((amount) => {
+              const selected = amount === selectedAmount;
+              return (
+                <Card key={amount} padding={0} class="balance__row-card">
+                  <button
+                    type="button"
+                    role="radio"
+                    aria-checked={selected ? 'true' : 'false'}
+                    class={selected ? 'balance__row balance__row--selected' : 'balance__row'}
+                    disabled={busy}
+                    onClick={() => choose(amount)}
+                  >
+                    <span class="balance__mark" aria-hidden="true">
+                      {selected && <Icon svg={checkIcon} size={16} color="#FFFFFF" />}
+                    </span>
+                    <span class="balance__row-label">{`${amount} TL`}</span>
+                  </button>
+                </Card>
+              );
+            })}
+          </div>
+
+          {selectedAmount !== null && (
+            <div class="balance__pay">
+              <Button
+                fullWidth
+                busy={busy}
+                busyLabel="Ödeme sayfasına yönlendiriliyor..."
+                icon={<Icon svg={lockIcon} size={20} />}
+                onClick={() => void _addBalance()}
+              >
+                {`${selectedAmount} TL Ödeme Yap`}
+              </Button>
+            </div>
+          )}
+        </div>
+      </PullToRefresh>
+    </Scaffold>
+  );
+}
