@@ -33,14 +33,24 @@ import { TopBar } from '../../widgets/top-bar';
 import { showUpdateDialog } from '../../widgets/update-dialog';
 import './home-screen.css';
 
-const OrdersScreen = lazyScreen(() => import('../orders/orders-screen').then((m) => m.OrdersScreen));
+const OrdersScreen = lazyScreen(() =>
+  import('../orders/orders-screen').then((m) => m.OrdersScreen),
+);
 const QuickOrderScreen = lazyScreen(() =>
   import('../order/quick-order-screen').then((m) => m.QuickOrderScreen),
 );
-const SupportScreen = lazyScreen(() => import('../support/support-screen').then((m) => m.SupportScreen));
-const ProfileScreen = lazyScreen(() => import('../account/profile-screen').then((m) => m.ProfileScreen));
-const BalanceScreen = lazyScreen(() => import('../wallet/balance-screen').then((m) => m.BalanceScreen));
-const CouponsScreen = lazyScreen(() => import('../wallet/coupons-screen').then((m) => m.CouponsScreen));
+const SupportScreen = lazyScreen(() =>
+  import('../support/support-screen').then((m) => m.SupportScreen),
+);
+const ProfileScreen = lazyScreen(() =>
+  import('../account/profile-screen').then((m) => m.ProfileScreen),
+);
+const BalanceScreen = lazyScreen(() =>
+  import('../wallet/balance-screen').then((m) => m.BalanceScreen),
+);
+const CouponsScreen = lazyScreen(() =>
+  import('../wallet/coupons-screen').then((m) => m.CouponsScreen),
+);
 
 const ORDERS_TAB = 1;
 const QUICK_ORDER_TAB = 2;

@@ -41,7 +41,9 @@ import {
 } from './quick-order-rules';
 import './quick-order-screen.css';
 
-const BalanceScreen = lazyScreen(() => import('../wallet/balance-screen').then((m) => m.BalanceScreen));
+const BalanceScreen = lazyScreen(() =>
+  import('../wallet/balance-screen').then((m) => m.BalanceScreen),
+);
 
 const green = '#10B981';
 const red = '#EF4444';
