@@ -78,7 +78,7 @@ export default tseslint.config(
           patterns: [
             {
               group: ['**/services/api-service', '**/services/retry-helper'],
-              message: 'Call services/panel-api instead.',
+              message: 'Call the endpoint functions in services/panel instead.',
             },
             {
               group: [

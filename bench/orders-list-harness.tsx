@@ -7,7 +7,7 @@ import type { Order } from '../src/models/order';
 import { installPlatform } from '../src/platform/index';
 import type { Platform } from '../src/platform/types';
 import { _orderCard, _statusColor, OrdersScreen } from '../src/screens/orders/orders-screen';
-import * as panelApi from '../src/services/panel-api';
+import * as panelApi from '../src/services/panel';
 import { Scaffold, TopBar } from '../src/widgets';
 import '../src/widgets/widgets.css';
 
@@ -80,7 +80,7 @@ AppTheme.applyTheme();
 function AllCards() {
   const [orders, setOrders] = useState<readonly Order[] | null>(null);
   useEffect(() => {
-    void panelApi.orders().then((r) => r.kind === 'ok' && setOrders(r.orders));
+    void panelApi.fetchOrders().then((r) => r.kind === 'ok' && setOrders(r.orders));
   }, []);
   return (
     <Scaffold topBar={<TopBar title="Siparişlerim" />} scroll={false}>

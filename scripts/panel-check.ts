@@ -169,7 +169,7 @@ export async function checkPanel(options: CheckOptions): Promise<PanelReport> {
   const [{ installPlatform }, { ApiService, ApiError }, api, forms, storage] = await Promise.all([
     import('../src/platform/index'),
     import('../src/services/api-service'),
-    import('../src/services/panel-api'),
+    import('../src/services/panel'),
     import('../src/models/json-forms'),
     import('../src/services/storage-service'),
   ]);
@@ -313,7 +313,7 @@ export async function checkPanel(options: CheckOptions): Promise<PanelReport> {
     endpoint: '/androidapp/home',
     reading: 'start-up sign-in check',
     impactKey: 'home/session',
-    run: () => api.homeForSession(),
+    run: () => api.fetchSessionHome(),
     judge: (r) =>
       r.user
         ? []
@@ -330,17 +330,17 @@ export async function checkPanel(options: CheckOptions): Promise<PanelReport> {
     endpoint: '/androidapp/home',
     reading: 'dashboard',
     impactKey: 'home/dashboard',
-    run: () => api.homeForDashboard(),
+    run: () => api.fetchDashboard(),
   });
   await runReading({
     endpoint: '/androidapp/balance',
     impactKey: 'balance',
-    run: () => api.balance(),
+    run: () => api.fetchBalance(),
   });
   const cats = await runReading({
     endpoint: '/androidapp/categories',
     impactKey: 'categories',
-    run: () => api.categories(),
+    run: () => api.fetchCategories(),
   });
   const firstSubs = ((cats?.categories ?? []) as { subcategories: { link: string }[] }[])
     .flatMap((c) => c.subcategories)
@@ -350,18 +350,18 @@ export async function checkPanel(options: CheckOptions): Promise<PanelReport> {
       endpoint: '/androidapp/packets',
       reading: `alt_category=${sub.link}`,
       impactKey: 'packets',
-      run: () => api.packets(sub.link),
+      run: () => api.fetchPackets(sub.link),
     });
   }
   await runReading({
     endpoint: '/androidapp/orders',
     impactKey: 'orders',
-    run: () => api.orders(),
+    run: () => api.fetchOrders(),
   });
   await runReading({
     endpoint: '/androidapp/coupons',
     impactKey: 'coupons',
-    run: () => api.coupons(),
+    run: () => api.fetchCoupons(),
     judge: () => {
       const list = field(lastBody, 'coupons');
       return (Array.isArray(list) ? list : []).flatMap((coupon, i) =>
@@ -376,7 +376,7 @@ export async function checkPanel(options: CheckOptions): Promise<PanelReport> {
   await runReading({
     endpoint: '/androidapp/app_support_unread',
     impactKey: 'app_support_unread',
-    run: () => api.appSupportUnread(),
+    run: () => api.fetchSupportUnread(),
     judge: () =>
       flagDeviation(
         'unread',
@@ -387,7 +387,7 @@ export async function checkPanel(options: CheckOptions): Promise<PanelReport> {
   const current = await runReading({
     endpoint: '/androidapp/app_support_current',
     impactKey: 'app_support_current',
-    run: () => api.appSupportCurrent(),
+    run: () => api.fetchCurrentTicket(),
     // `has_admin_reply` counts only from the member's third message on.
     judge: (r) =>
       ((r.ticket as { userMsgCount: number } | null)?.userMsgCount ?? 0) > 2
@@ -404,7 +404,7 @@ export async function checkPanel(options: CheckOptions): Promise<PanelReport> {
     await runReading({
       endpoint: '/androidapp/support_messages',
       impactKey: 'support_messages',
-      run: () => api.supportMessages(ticketId),
+      run: () => api.fetchSupportMessages(ticketId),
     });
   }
   return finish();

@@ -2,7 +2,7 @@
 import { isJsonObject } from '../models/json-forms';
 import { User } from '../models/user';
 import { NotificationService } from './notification-service';
-import * as panelApi from './panel-api';
+import * as panelApi from './panel';
 import { setServerAppVersion } from './server-version';
 import { StorageService } from './storage-service';
 
@@ -83,7 +83,7 @@ export class AuthProvider {
     if (!stored) return false;
     this.token = stored;
 
-    const answer = await panelApi.homeForSession();
+    const answer = await panelApi.fetchSessionHome();
     if (answer.kind === 'ok' && answer.user) {
       this.user = answer.user;
       setServerAppVersion(answer.appVersion);
@@ -144,7 +144,7 @@ export class AuthProvider {
 
   /** Asks the panel to send a password-reset link; changes nothing here. */
   async forgotPassword(phone: string, email: string): Promise<AuthResult> {
-    const answer = await panelApi.forgotPassword({ phone, email });
+    const answer = await panelApi.requestPasswordReset({ phone, email });
     if (answer.kind === 'ok') return { success: true, message: answer.message };
     if (answer.kind === 'refused') return { success: false, message: answer.message };
     return { success: false, message: LOGIN_CONNECTION_ERROR };
@@ -173,7 +173,7 @@ export class AuthProvider {
 
   /** The usage ping; its answer and every failure are ignored. */
   async _trackUser(): Promise<void> {
-    await panelApi.appUserTrack(this.user?.fullName ?? '');
+    await panelApi.trackAppUser(this.user?.fullName ?? '');
   }
 
   /** Sets up push messaging once and reports the device's token; failures are its own. */

@@ -4,7 +4,7 @@ import { MessageColors } from '../navigation/messages';
 import { navigatorKey } from '../navigation/navigator-key';
 import { currentPlatform } from '../platform/index';
 import type { PushMessage, PushMessaging } from '../platform/types';
-import { fcmToken } from './panel-api';
+import { sendPushToken } from './panel';
 
 /** How long a foreground message stays on screen. */
 export const PUSH_NOTICE_MS = 5000;
@@ -38,7 +38,7 @@ export class NotificationService {
     if (!NotificationService._instance) {
       NotificationService._instance = new NotificationService({
         messaging: currentPlatform().push,
-        sendToken: fcmToken,
+        sendToken: sendPushToken,
         showNotice: ({ title, body }) =>
           navigatorKey.current?.showMessage({
             title,

@@ -7,7 +7,7 @@ import { installPlatform } from '../../platform/index';
 import type { AppLinkSource } from '../../platform/types';
 import { AuthProvider, type GoogleAuthResult } from '../../services/auth-service';
 import { DeepLinkService } from '../../services/deep-link-service';
-import * as panelApi from '../../services/panel-api';
+import * as panelApi from '../../services/panel';
 import { AuthProviderScope } from '../../session';
 import { MemoryStore, memoryPlatform } from '../../test/memory-platform';
 import { GoogleAuthScreen, googleLoginUrl } from './google-auth-screen';
@@ -103,7 +103,7 @@ beforeEach(() => {
   installDevice();
   DeepLinkService.instance.clearPendingAuth();
   homeForGoogle = vi
-    .spyOn(panelApi, 'homeForGoogle')
+    .spyOn(panelApi, 'fetchGoogleHome')
     .mockResolvedValue({ kind: 'ok', data: { username: 'ali', adsoyad: 'Ali Veli' } });
 });
 

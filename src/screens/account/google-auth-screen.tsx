@@ -8,7 +8,7 @@ import { currentPlatform } from '../../platform/index';
 import type { GoogleAuthResult } from '../../services/auth-service';
 import { type AuthParams, DeepLinkService } from '../../services/deep-link-service';
 import { GoogleSignInMark } from '../../services/google-signin-mark';
-import { homeForGoogle } from '../../services/panel-api';
+import { fetchGoogleHome } from '../../services/panel';
 import { StorageService } from '../../services/storage-service';
 import { IconButton } from '../../widgets/icon';
 import { Spinner } from '../../widgets/progress';
@@ -75,7 +75,7 @@ export const GoogleAuthScreen: Screen<NoProps, GoogleAuthResult> = () => {
       } catch {
         // The session stores the sign-in again when it adopts this result.
       }
-      const home = await homeForGoogle();
+      const home = await fetchGoogleHome();
       const user = home.kind === 'ok' && home.data ? home.data : { username };
       close({ success: true, token, user });
       return true;

@@ -4,11 +4,11 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { useNavigator } from '../../navigation/hooks';
 import { NavigatorRoot } from '../../navigation/navigator-root';
 import { installPlatform } from '../../platform/index';
-import * as panelApi from '../../services/panel-api';
+import * as panelApi from '../../services/panel';
 import { memoryPlatform } from '../../test/memory-platform';
 import { GoogleCompleteScreen } from './google-complete-screen';
 
-type Answer = Awaited<ReturnType<typeof panelApi.googleComplete>>;
+type Answer = Awaited<ReturnType<typeof panelApi.completeGoogleAccount>>;
 
 let complete: ReturnType<typeof vi.spyOn>;
 let results: unknown[];
@@ -41,7 +41,7 @@ const submitButton = () =>
 beforeEach(() => {
   installPlatform(memoryPlatform());
   results = [];
-  complete = vi.spyOn(panelApi, 'googleComplete');
+  complete = vi.spyOn(panelApi, 'completeGoogleAccount');
 });
 
 afterEach(() => {

@@ -4,7 +4,7 @@ import { useMessages, useMounted, useNavigator } from '../../navigation/hooks';
 import { MessageColors } from '../../navigation/messages';
 import type { Screen } from '../../navigation/types';
 import type { GoogleAuthResult } from '../../services/auth-service';
-import { googleComplete } from '../../services/panel-api';
+import { completeGoogleAccount } from '../../services/panel';
 import { Button } from '../../widgets/button';
 import { GradientCard } from '../../widgets/card';
 import { Icon } from '../../widgets/icon';
@@ -49,7 +49,7 @@ export const GoogleCompleteScreen: Screen<GoogleCompleteProps, GoogleAuthResult>
     setErrors(found);
     if (found.username || found.phone || isSubmitting) return;
     setIsSubmitting(true);
-    const answer = await googleComplete({
+    const answer = await completeGoogleAccount({
       email,
       fullName,
       username: usernameField,

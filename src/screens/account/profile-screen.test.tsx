@@ -5,7 +5,7 @@ import { User } from '../../models/user';
 import { NavigatorRoot } from '../../navigation/navigator-root';
 import { installPlatform } from '../../platform/index';
 import { AuthProvider } from '../../services/auth-service';
-import * as panelApi from '../../services/panel-api';
+import * as panelApi from '../../services/panel';
 import { AuthProviderScope } from '../../session';
 import { memoryPlatform } from '../../test/memory-platform';
 import { ProfileScreen } from './profile-screen';
@@ -32,7 +32,7 @@ const card = () => document.querySelector('.profile__card')?.textContent ?? '';
 
 beforeEach(() => {
   installPlatform(memoryPlatform());
-  update = vi.spyOn(panelApi, 'profileUpdate').mockResolvedValue({ kind: 'ok' });
+  update = vi.spyOn(panelApi, 'updateProfile').mockResolvedValue({ kind: 'ok' });
 });
 
 afterEach(() => {

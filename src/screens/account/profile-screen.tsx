@@ -9,7 +9,7 @@ import personIcon from '@material-symbols/svg-400/rounded/person.svg?raw';
 import { useState } from 'preact/hooks';
 import { useMessages, useMounted } from '../../navigation/hooks';
 import { MessageColors } from '../../navigation/messages';
-import { profileUpdate } from '../../services/panel-api';
+import { updateProfile } from '../../services/panel';
 import { useAuth } from '../../session';
 import { Button } from '../../widgets/button';
 import { GradientCard } from '../../widgets/card';
@@ -72,7 +72,7 @@ export function ProfileScreen() {
       setIsSaving(false);
       return;
     }
-    const result = await profileUpdate({ fullName: fullNameField, password: checked.password });
+    const result = await updateProfile({ fullName: fullNameField, password: checked.password });
     if (!mounted()) return;
     if (result.kind === 'ok') {
       showMessage('Profil güncellendi.', { color: MessageColors.success });

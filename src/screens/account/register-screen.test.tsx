@@ -5,7 +5,7 @@ import { useNavigator } from '../../navigation/hooks';
 import { NavigatorRoot } from '../../navigation/navigator-root';
 import { installPlatform } from '../../platform/index';
 import { AuthProvider, type GoogleAuthResult } from '../../services/auth-service';
-import * as panelApi from '../../services/panel-api';
+import * as panelApi from '../../services/panel';
 import { AuthProviderScope } from '../../session';
 import { memoryPlatform } from '../../test/memory-platform';
 import { RegisterScreen } from './register-screen';
@@ -45,7 +45,7 @@ beforeEach(() => {
   installPlatform(memoryPlatform());
   auth = new AuthProvider();
   // The background reports of a sign-in are not this screen's concern.
-  vi.spyOn(panelApi, 'appUserTrack').mockResolvedValue();
+  vi.spyOn(panelApi, 'trackAppUser').mockResolvedValue();
   vi.spyOn(auth, '_saveFcmToken').mockResolvedValue();
 });
 

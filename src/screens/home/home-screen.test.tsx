@@ -8,8 +8,8 @@ import { NavigatorRoot } from '../../navigation/navigator-root';
 import { installPlatform } from '../../platform/index';
 import { AuthProvider } from '../../services/auth-service';
 import { NotificationService } from '../../services/notification-service';
-import * as panelApi from '../../services/panel-api';
-import type { DashboardData } from '../../services/panel-api';
+import * as panelApi from '../../services/panel';
+import type { DashboardData } from '../../services/panel';
 import { serverAppVersion, setServerAppVersion } from '../../services/server-version';
 import { AuthProviderScope } from '../../session';
 import { memoryPlatform } from '../../test/memory-platform';
@@ -34,7 +34,7 @@ vi.mock('../account/profile-screen', () => ({ ProfileScreen: () => <p>Profil say
 vi.mock('../wallet/balance-screen', () => ({ BalanceScreen: () => <p>Bakiye sayfası</p> }));
 vi.mock('../wallet/coupons-screen', () => ({ CouponsScreen: () => <p>Kupon sayfası</p> }));
 
-type HomeAnswer = Awaited<ReturnType<typeof panelApi.homeForDashboard>>;
+type HomeAnswer = Awaited<ReturnType<typeof panelApi.fetchDashboard>>;
 
 const data = (over: Partial<DashboardData> = {}): DashboardData => ({
   fullName: 'Panel Adı',
@@ -96,8 +96,10 @@ beforeEach(() => {
   setServerAppVersion('');
   mounts.orders = 0;
   mounts.support = 0;
-  home = vi.spyOn(panelApi, 'homeForDashboard');
-  unread = vi.spyOn(panelApi, 'appSupportUnread').mockResolvedValue({ kind: 'ok', unread: false });
+  home = vi.spyOn(panelApi, 'fetchDashboard');
+  unread = vi
+    .spyOn(panelApi, 'fetchSupportUnread')
+    .mockResolvedValue({ kind: 'ok', unread: false });
   NotificationService.instance.permissionGranted = true;
 });
 

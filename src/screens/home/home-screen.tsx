@@ -18,7 +18,7 @@ import { lazyScreen } from '../../navigation/lazy-screen';
 import type { NavigatorHandle } from '../../navigation/types';
 import { currentPlatform } from '../../platform/index';
 import { NotificationService } from '../../services/notification-service';
-import { appSupportUnread, type DashboardData, homeForDashboard } from '../../services/panel-api';
+import { fetchSupportUnread, type DashboardData, fetchDashboard } from '../../services/panel';
 import { setServerAppVersion } from '../../services/server-version';
 import { VersionCheck } from '../../services/version-check';
 import { useAuth } from '../../session';
@@ -97,7 +97,7 @@ function homeActions(deps: {
 
   const _checkSupportUnread = async () => {
     try {
-      const result = await appSupportUnread();
+      const result = await fetchSupportUnread();
       if (result.kind === 'ok' && mounted()) deps.setHasSupportUnread(result.unread);
     } catch {
       // The badge keeps its value.
@@ -117,7 +117,7 @@ function homeActions(deps: {
 
   const _loadHomeData = async () => {
     try {
-      const result = await homeForDashboard();
+      const result = await fetchDashboard();
       if (!mounted()) return;
       if (result.kind !== 'ok') {
         deps.setIsLoading(false);

@@ -1,6 +1,6 @@
 // The fixed rules of the quick-order screen: platform ranking, platform images and the
 // arithmetic of the confirmation view. Kept free of UI so they can be checked on their own.
-import { parseDecimal } from '../../services/panel-api';
+import { parseDecimal } from '../../models/decimals';
 
 /** A text read as a decimal number (point as separator), or null when it is not one. */
 export { parseDecimal };

@@ -17,7 +17,7 @@ import type { Packet } from '../../models/packet';
 import { lazyScreen } from '../../navigation/lazy-screen';
 import { useMessages, useMounted, useNavigator } from '../../navigation/hooks';
 import { MessageColors } from '../../navigation/messages';
-import * as panelApi from '../../services/panel-api';
+import * as panelApi from '../../services/panel';
 import { useAuth } from '../../session';
 import {
   Button,
@@ -249,7 +249,7 @@ export function QuickOrderScreen() {
   };
 
   const _loadCategories = useCallback(async () => {
-    const result = await panelApi.categories();
+    const result = await panelApi.fetchCategories();
     if (!mounted()) return;
     if (result.kind === 'ok') setCategories(sortByPlatform(result.categories));
     setIsLoading(false);
@@ -274,7 +274,7 @@ export function QuickOrderScreen() {
     setSelectedPacket(null);
     setSelectedSubCategory(sub);
     clearCoupon();
-    const result = await panelApi.packets(sub.link);
+    const result = await panelApi.fetchPackets(sub.link);
     // An answer for a group that is no longer selected is dropped.
     if (!mounted() || currentSubLinkRef.current !== sub.link) return;
     if (result.kind !== 'ok') return;
@@ -292,7 +292,7 @@ export function QuickOrderScreen() {
     if (code === '' || !selectedPacket) return;
     const epoch = couponEpochRef.current;
     // A price that is not a number is not sent; the endpoint answers failed at once.
-    const result = await panelApi.couponApply({ code, price: selectedPacket.price });
+    const result = await panelApi.applyCoupon({ code, price: selectedPacket.price });
     // An answer checked against a packet that is no longer chosen would price the wrong one.
     if (!mounted() || epoch !== couponEpochRef.current) return;
     if (result.kind === 'ok') {
@@ -313,7 +313,7 @@ export function QuickOrderScreen() {
     savedScrollRef.current = pageScrollRef.current?.scrollTop ?? null;
     setShowConfirmation(true);
     setConfirmationBalance(null);
-    const result = await panelApi.balance();
+    const result = await panelApi.fetchBalance();
     if (!mounted()) return;
     if (result.kind === 'ok' && result.data !== null) {
       setConfirmationBalance(parseDecimal(result.balance ?? '0') ?? 0);
@@ -329,7 +329,7 @@ export function QuickOrderScreen() {
     placingRef.current = true;
     setPlacingOrder(true);
     try {
-      const result = await panelApi.orderCreate({
+      const result = await panelApi.createOrder({
         packetId: selectedPacket.id,
         link: linkField,
         couponCode: couponField,

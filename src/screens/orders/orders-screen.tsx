@@ -12,7 +12,7 @@ import { siteBaseUrl } from '../../config/settings';
 import type { Order } from '../../models/order';
 import { useMounted } from '../../navigation/hooks';
 import { currentPlatform } from '../../platform/index';
-import * as panelApi from '../../services/panel-api';
+import * as panelApi from '../../services/panel';
 import {
   Button,
   CenteredSpinner,
@@ -196,7 +196,7 @@ export function OrdersScreen() {
   const _loadOrders = useCallback(async () => {
     setIsLoading(true);
     setLoadError(null);
-    const result = await panelApi.orders();
+    const result = await panelApi.fetchOrders();
     if (!mounted()) return;
     if (result.kind === 'ok') {
       setOrders(result.orders);

@@ -1,6 +1,6 @@
 // The support chat's rules that do not depend on drawing: who may write, the poll, and
 // whether a fresh messages answer changes anything.
-import type { SupportMessage } from '../../services/panel-api';
+import type { SupportMessage } from '../../services/panel';
 
 /** The rule that closes the input, in one place. */
 export const writeRule = {

@@ -6,11 +6,11 @@ import { siteDisplayName } from '../../config/settings';
 import { useMessages, useMounted, useNavigator } from '../../navigation/hooks';
 import { MessageColors } from '../../navigation/messages';
 import {
-  appSupportCurrent,
+  fetchCurrentTicket,
   type SupportMessage,
-  supportMessages,
-  supportReply,
-} from '../../services/panel-api';
+  fetchSupportMessages,
+  sendSupportReply,
+} from '../../services/panel';
 import { VersionCheck } from '../../services/version-check';
 import { Icon } from '../../widgets/icon';
 import { CenteredSpinner, Spinner } from '../../widgets/progress';
@@ -79,7 +79,7 @@ export function SupportScreen() {
   const _loadMessages = async () => {
     const id = ticketRef.current;
     if (id === null) return;
-    const result = await poll.track(supportMessages(id));
+    const result = await poll.track(fetchSupportMessages(id));
     if (!mounted()) return;
     if (result.kind === 'ok') {
       // The same messages again keep the drawn list as it is.
@@ -101,7 +101,7 @@ export function SupportScreen() {
   };
 
   const _loadCurrentTicket = async () => {
-    const result = await appSupportCurrent();
+    const result = await fetchCurrentTicket();
     if (!mounted()) return;
     const ticket = result.kind === 'ok' ? result.ticket : null;
     // A ticket without an id has no messages to load: the member starts as without a ticket.
@@ -122,7 +122,7 @@ export function SupportScreen() {
     setIsSending(true);
     const known = ticketRef.current;
     try {
-      const result = await supportReply({ message, ticketId: known });
+      const result = await sendSupportReply({ message, ticketId: known });
       if (result.kind === 'ok') {
         if (mounted()) {
           // Only the sent text leaves the field: what was typed while it was on its way stays.

@@ -6,7 +6,7 @@ import { useMessages, useMounted, useNavigator } from '../../navigation/hooks';
 import { MessageColors } from '../../navigation/messages';
 import { currentPlatform } from '../../platform/index';
 import { isWebAddress } from '../../platform/web-address';
-import { balance, bakiyeEkle, REFUSAL_DEFAULTS } from '../../services/panel-api';
+import { addBalance, fetchBalance, REFUSAL_DEFAULTS } from '../../services/panel';
 import { VersionCheck } from '../../services/version-check';
 import { Button } from '../../widgets/button';
 import { Card } from '../../widgets/card';
@@ -37,7 +37,7 @@ export function BalanceScreen() {
   const payingRef = useRef(false);
 
   const _loadBalance = async () => {
-    const result = await balance();
+    const result = await fetchBalance();
     if (!mounted()) return;
     if (result.kind === 'ok') setBalanceData(result.data ? { balance: result.balance } : null);
     setIsLoading(false);
@@ -58,7 +58,7 @@ export function BalanceScreen() {
       if (mounted()) showMessage(text, { color: MessageColors.error });
     };
     try {
-      const result = await bakiyeEkle(amount);
+      const result = await addBalance(amount);
       if (result.kind === 'ok' && isWebAddress(result.paymentUrl)) {
         // Handed over even when the screen has closed meanwhile: the payment was created.
         await currentPlatform().launcher.openExternal(result.paymentUrl);

@@ -1,6 +1,6 @@
 // What the coupons screen shows, computed from the coupons the panel sent.
 import { formatFraction } from '../../models/json-forms';
-import { parseDecimal } from '../../services/panel-api';
+import { parseDecimal } from '../../models/decimals';
 
 /** The coupon fields the list reads (all texts as the panel sent them). */
 export interface CouponLike {

@@ -13,7 +13,7 @@ import type { Coupon } from '../../models/coupon';
 import { useMessages, useMounted, useNavigator } from '../../navigation/hooks';
 import { MessageColors } from '../../navigation/messages';
 import { currentPlatform } from '../../platform/index';
-import { coupons as loadCoupons } from '../../services/panel-api';
+import { fetchCoupons as loadCoupons } from '../../services/panel';
 import { Button } from '../../widgets/button';
 import { Card } from '../../widgets/card';
 import { Icon } from '../../widgets/icon';

@@ -1,9 +1,9 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { FormError } from '../models/json-forms';
-import { installPlatform } from '../platform/index';
-import { memoryPlatform } from '../test/memory-platform';
-import { ApiService } from './api-service';
-import * as api from './panel-api';
+import { FormError } from '../../models/json-forms';
+import { installPlatform } from '../../platform/index';
+import { memoryPlatform } from '../../test/memory-platform';
+import { ApiService } from '../api-service';
+import * as api from '.';
 
 interface Sent {
   method: string;
@@ -68,14 +68,14 @@ describe('request fields', () => {
     ],
     [
       'forgotPassword',
-      () => api.forgotPassword({ phone: ' 0555 ', email: ' a@b.co ' }),
+      () => api.requestPasswordReset({ phone: ' 0555 ', email: ' a@b.co ' }),
       'POST http://panel.test/androidapp/forgot_password',
       '{"phone":"0555","email":"a@b.co"}',
     ],
     [
       'googleComplete',
       () =>
-        api.googleComplete({
+        api.completeGoogleAccount({
           email: ' g@b.co',
           fullName: 'Ali Can ',
           username: ' ali ',
@@ -84,92 +84,97 @@ describe('request fields', () => {
       'POST http://panel.test/androidapp/google_complete',
       '{"eposta":" g@b.co","username":"ali","telefon":"05","adsoyad":"Ali Can "}',
     ],
-    ['homeForSession', () => api.homeForSession(), 'GET http://panel.test/androidapp/home', null],
+    ['homeForSession', () => api.fetchSessionHome(), 'GET http://panel.test/androidapp/home', null],
     [
       'appUserTrack',
-      () => api.appUserTrack(''),
+      () => api.trackAppUser(''),
       'POST http://panel.test/androidapp/app_user_track',
       '{"adi_soyadi":""}',
     ],
     [
       'fcmToken',
-      () => api.fcmToken('fcm-1'),
+      () => api.sendPushToken('fcm-1'),
       'POST http://panel.test/androidapp/fcm_token',
       '{"fcm_token":"fcm-1"}',
     ],
     [
       'profileUpdate without password',
-      () => api.profileUpdate({ fullName: ' Ayşe ' }),
+      () => api.updateProfile({ fullName: ' Ayşe ' }),
       'POST http://panel.test/androidapp/profile_update',
       '{"adsoyad":"Ayşe"}',
     ],
     [
       'profileUpdate with password',
-      () => api.profileUpdate({ fullName: 'Ayşe', password: ' yeni12 ' }),
+      () => api.updateProfile({ fullName: 'Ayşe', password: ' yeni12 ' }),
       'POST http://panel.test/androidapp/profile_update',
       '{"adsoyad":"Ayşe","password":" yeni12 "}',
     ],
-    ['balance', () => api.balance(), 'GET http://panel.test/androidapp/balance', null],
+    ['balance', () => api.fetchBalance(), 'GET http://panel.test/androidapp/balance', null],
     [
       'bakiyeEkle',
-      () => api.bakiyeEkle(250),
+      () => api.addBalance(250),
       'POST http://panel.test/androidapp/bakiye_ekle',
       '{"tutar":250}',
     ],
-    ['categories', () => api.categories(), 'GET http://panel.test/androidapp/categories', null],
+    [
+      'categories',
+      () => api.fetchCategories(),
+      'GET http://panel.test/androidapp/categories',
+      null,
+    ],
     [
       'packets',
-      () => api.packets('instagram-takipci'),
+      () => api.fetchPackets('instagram-takipci'),
       'GET http://panel.test/androidapp/packets?alt_category=instagram-takipci',
       null,
     ],
     [
       'couponApply of a whole price',
-      () => api.couponApply({ code: ' YAZ10 ', price: '50' }),
+      () => api.applyCoupon({ code: ' YAZ10 ', price: '50' }),
       'POST http://panel.test/androidapp/coupon_apply',
       '{"kuponkodu":"YAZ10","tutar":50.0}',
     ],
     [
       'couponApply of a fraction',
-      () => api.couponApply({ code: 'YAZ10', price: '12.50' }),
+      () => api.applyCoupon({ code: 'YAZ10', price: '12.50' }),
       'POST http://panel.test/androidapp/coupon_apply',
       '{"kuponkodu":"YAZ10","tutar":12.5}',
     ],
     [
       'orderCreate',
-      () => api.orderCreate({ packetId: '17', link: ' @ayse ', couponCode: '  ' }),
+      () => api.createOrder({ packetId: '17', link: ' @ayse ', couponCode: '  ' }),
       'POST http://panel.test/androidapp/order_create',
       '{"packet_id":"17","link":"@ayse","kuponkodu":""}',
     ],
-    ['orders', () => api.orders(), 'GET http://panel.test/androidapp/orders', null],
-    ['coupons', () => api.coupons(), 'GET http://panel.test/androidapp/coupons', null],
+    ['orders', () => api.fetchOrders(), 'GET http://panel.test/androidapp/orders', null],
+    ['coupons', () => api.fetchCoupons(), 'GET http://panel.test/androidapp/coupons', null],
     [
       'appSupportUnread',
-      () => api.appSupportUnread(),
+      () => api.fetchSupportUnread(),
       'GET http://panel.test/androidapp/app_support_unread',
       null,
     ],
     [
       'appSupportCurrent',
-      () => api.appSupportCurrent(),
+      () => api.fetchCurrentTicket(),
       'GET http://panel.test/androidapp/app_support_current',
       null,
     ],
     [
       'supportMessages',
-      () => api.supportMessages('42'),
+      () => api.fetchSupportMessages('42'),
       'GET http://panel.test/androidapp/support_messages?ticket_id=42',
       null,
     ],
     [
       'supportReply without ticket',
-      () => api.supportReply({ message: ' Merhaba ' }),
+      () => api.sendSupportReply({ message: ' Merhaba ' }),
       'POST http://panel.test/androidapp/support_reply',
       '{"mesaj":"Merhaba"}',
     ],
     [
       'supportReply with ticket',
-      () => api.supportReply({ message: 'Merhaba', ticketId: '42' }),
+      () => api.sendSupportReply({ message: 'Merhaba', ticketId: '42' }),
       'POST http://panel.test/androidapp/support_reply',
       '{"mesaj":"Merhaba","ticket_id":"42"}',
     ],
@@ -181,7 +186,7 @@ describe('request fields', () => {
   });
 
   it('does not send a coupon check for a price that is not a decimal number', async () => {
-    const result = await api.couponApply({ code: 'YAZ10', price: 'ücretsiz' });
+    const result = await api.applyCoupon({ code: 'YAZ10', price: 'ücretsiz' });
     expect(result.kind).toBe('failed');
     expect(sent).toHaveLength(0);
   });
@@ -201,23 +206,23 @@ describe('status envelope', () => {
     ['null', { kind: 'failed' }],
   ])('%s', async (body, expected) => {
     reply(body);
-    expect(await api.orderCreate({ packetId: '1', link: 'x', couponCode: '' })).toMatchObject(
+    expect(await api.createOrder({ packetId: '1', link: 'x', couponCode: '' })).toMatchObject(
       expected,
     );
   });
 
   // These callers show the same thing for every refusal, so its `message` is never read.
   it.each<[string, () => Promise<{ kind: string }>]>([
-    ['orders', () => api.orders()],
-    ['categories', () => api.categories()],
-    ['packets', () => api.packets('x')],
-    ['coupons', () => api.coupons()],
-    ['balance', () => api.balance()],
-    ['homeForDashboard', () => api.homeForDashboard()],
-    ['homeForGoogle', () => api.homeForGoogle()],
-    ['appSupportUnread', () => api.appSupportUnread()],
-    ['appSupportCurrent', () => api.appSupportCurrent()],
-    ['supportMessages', () => api.supportMessages('42')],
+    ['orders', () => api.fetchOrders()],
+    ['categories', () => api.fetchCategories()],
+    ['packets', () => api.fetchPackets('x')],
+    ['coupons', () => api.fetchCoupons()],
+    ['balance', () => api.fetchBalance()],
+    ['homeForDashboard', () => api.fetchDashboard()],
+    ['homeForGoogle', () => api.fetchGoogleHome()],
+    ['appSupportUnread', () => api.fetchSupportUnread()],
+    ['appSupportCurrent', () => api.fetchCurrentTicket()],
+    ['supportMessages', () => api.fetchSupportMessages('42')],
   ])('%s is refused whatever type its message has', async (_name, run) => {
     reply('{"status":"error","message":{"tr":"Bakımda"}}');
     expect(await run()).toMatchObject({ kind: 'refused' });
@@ -225,9 +230,9 @@ describe('status envelope', () => {
 
   it('fails an HTML page and an HTTP error in the connection-error branch', async () => {
     reply('<html>ok</html>', 200, 'text/html');
-    expect(await api.orders()).toMatchObject({ kind: 'failed', status: 200 });
+    expect(await api.fetchOrders()).toMatchObject({ kind: 'failed', status: 200 });
     reply('{"status":"error","message":"Sunucu"}', 500);
-    expect(await api.orders()).toMatchObject({
+    expect(await api.fetchOrders()).toMatchObject({
       kind: 'failed',
       status: 500,
       body: { status: 'error', message: 'Sunucu' },
@@ -236,7 +241,7 @@ describe('status envelope', () => {
 
   it('reports a key of the wrong form as a FormError', async () => {
     reply('{"status":"ok","data":{"balance":100}}');
-    const result = await api.homeForSession();
+    const result = await api.fetchSessionHome();
     expect(result.kind).toBe('failed');
     const error = result.kind === 'failed' ? result.error : null;
     expect(error).toBeInstanceOf(FormError);
@@ -278,19 +283,19 @@ describe('answers', () => {
     ],
     [
       'forgotPassword ok without message',
-      () => api.forgotPassword({ phone: '1', email: 'a' }),
+      () => api.requestPasswordReset({ phone: '1', email: 'a' }),
       '{"status":"ok"}',
       { kind: 'ok', message: 'Şifre sıfırlama linki e-posta adresinize gönderildi.' },
     ],
     [
       'forgotPassword refused',
-      () => api.forgotPassword({ phone: '1', email: 'a' }),
+      () => api.requestPasswordReset({ phone: '1', email: 'a' }),
       '{"status":"fail"}',
       { kind: 'refused', message: 'İşlem başarısız.' },
     ],
     [
       'googleComplete passes token and user on unread',
-      () => api.googleComplete({ email: 'a', fullName: 'b', username: 'c', phone: 'd' }),
+      () => api.completeGoogleAccount({ email: 'a', fullName: 'b', username: 'c', phone: 'd' }),
       '{"status":"ok","token":7,"user":{"balance":3}}',
       {
         kind: 'ok',
@@ -300,19 +305,19 @@ describe('answers', () => {
     ],
     [
       'homeForSession',
-      () => api.homeForSession(),
+      () => api.fetchSessionHome(),
       '{"status":"ok","data":{"username":"ayse","balance":"10.00"},"app_version":"2.0"}',
       { kind: 'ok', user: { username: 'ayse', balance: '10.00' }, appVersion: '2.0' },
     ],
     [
       'homeForSession without data',
-      () => api.homeForSession(),
+      () => api.fetchSessionHome(),
       '{"status":"ok"}',
       { kind: 'ok', user: null, appVersion: '1.0' },
     ],
     [
       'homeForDashboard takes numbers the session refuses',
-      () => api.homeForDashboard(),
+      () => api.fetchDashboard(),
       '{"status":"ok","data":{"adsoyad":"Ayşe","balance":100.50,"total_orders":4,"error_orders":1},"app_version":2}',
       {
         kind: 'ok',
@@ -328,55 +333,55 @@ describe('answers', () => {
     ],
     [
       'homeForDashboard with error_orders as text',
-      () => api.homeForDashboard(),
+      () => api.fetchDashboard(),
       '{"status":"ok","data":{"error_orders":"1"}}',
       { kind: 'failed' },
     ],
     [
       'homeForGoogle',
-      () => api.homeForGoogle(),
+      () => api.fetchGoogleHome(),
       '{"status":"ok","data":{"username":5}}',
       { kind: 'ok', data: { username: expect.anything() } },
     ],
     [
       'profileUpdate counts any 2xx as saved',
-      () => api.profileUpdate({ fullName: 'A' }),
+      () => api.updateProfile({ fullName: 'A' }),
       '{"status":"error"}',
       { kind: 'ok' },
     ],
     [
       'balance',
-      () => api.balance(),
+      () => api.fetchBalance(),
       '{"status":"ok","data":{"balance":"25.00"}}',
       { kind: 'ok', balance: '25.00' },
     ],
     [
       'balance without data',
-      () => api.balance(),
+      () => api.fetchBalance(),
       '{"status":"ok"}',
       { kind: 'ok', data: null, balance: null },
     ],
     [
       'bakiyeEkle',
-      () => api.bakiyeEkle(50),
+      () => api.addBalance(50),
       '{"status":"ok","payment_url":"https://pay.example/p/1"}',
       { kind: 'ok', paymentUrl: 'https://pay.example/p/1' },
     ],
     [
       'bakiyeEkle with an empty address',
-      () => api.bakiyeEkle(50),
+      () => api.addBalance(50),
       '{"status":"ok","payment_url":"","message":"Limit aşıldı"}',
       { kind: 'refused', message: 'Limit aşıldı' },
     ],
     [
       'bakiyeEkle refused',
-      () => api.bakiyeEkle(50),
+      () => api.addBalance(50),
       '{"status":"error"}',
       { kind: 'refused', message: 'Ödeme başlatılamadı.' },
     ],
     [
       'categories',
-      () => api.categories(),
+      () => api.fetchCategories(),
       '{"status":"ok","categories":[{"category_name":"TikTok","subcategories":[{"cat_name":"İzlenme","cat_link":"tt-i"}]}]}',
       {
         kind: 'ok',
@@ -385,79 +390,79 @@ describe('answers', () => {
     ],
     [
       'categories with one bad element',
-      () => api.categories(),
+      () => api.fetchCategories(),
       '{"status":"ok","categories":[{"category_name":"A"},"B"]}',
       { kind: 'failed' },
     ],
     [
       'packets',
-      () => api.packets('x'),
+      () => api.fetchPackets('x'),
       '{"status":"ok","packets":[{"id":17,"service_name":"1000 Takipçi","blance":12.50}]}',
       { kind: 'ok', packets: [{ id: '17', serviceName: '1000 Takipçi', price: '12.5' }] },
     ],
     [
       'couponApply',
-      () => api.couponApply({ code: 'YAZ10', price: '50' }),
+      () => api.applyCoupon({ code: 'YAZ10', price: '50' }),
       '{"status":"ok","data":{"yeni_tutar":45,"indirim":5,"kupon_kalan":3}}',
       { kind: 'ok', newPrice: 45, newPriceText: '45', discount: '5', usesLeft: '3' },
     ],
     [
       'couponApply with yeni_tutar as text',
-      () => api.couponApply({ code: 'YAZ10', price: '50' }),
+      () => api.applyCoupon({ code: 'YAZ10', price: '50' }),
       '{"status":"ok","data":{"yeni_tutar":"45"}}',
       { kind: 'failed' },
     ],
     [
       'couponApply refused with message null',
-      () => api.couponApply({ code: 'YAZ10', price: '50' }),
+      () => api.applyCoupon({ code: 'YAZ10', price: '50' }),
       '{"status":"error","message":null}',
       { kind: 'refused', message: 'Geçersiz kupon.' },
     ],
     [
       'orderCreate',
-      () => api.orderCreate({ packetId: '1', link: 'x', couponCode: '' }),
+      () => api.createOrder({ packetId: '1', link: 'x', couponCode: '' }),
       '{"status":"ok","follow_id":991,"tutar":45.0,"kalan_bakiye":"55.00"}',
       { kind: 'ok', followId: '991', amount: '45.0', balanceLeft: '55.00' },
     ],
     [
       'orders',
-      () => api.orders(),
+      () => api.fetchOrders(),
       '{"status":"ok","orders":[{"packets":"Beğeni","durum":"Pending"}]}',
       { kind: 'ok', orders: [{ packets: 'Beğeni', status: 'Pending', counter: '0' }] },
     ],
     [
       'coupons',
-      () => api.coupons(),
+      () => api.fetchCoupons(),
       '{"status":"ok","coupons":[{"kuponkodu":"YAZ10","expired":true}]}',
       { kind: 'ok', coupons: [{ code: 'YAZ10', expired: true, type: 'kupon' }] },
     ],
     [
       'appSupportUnread',
-      () => api.appSupportUnread(),
+      () => api.fetchSupportUnread(),
       '{"status":"ok","unread":"true"}',
       { kind: 'ok', unread: false },
     ],
     [
       'appSupportCurrent with 3 messages and no reply',
-      () => api.appSupportCurrent(),
+      () => api.fetchCurrentTicket(),
       '{"status":"ok","ticket":{"ticket_id":"42","user_msg_count":3}}',
       { kind: 'ok', ticket: { ticketId: '42', userMsgCount: 3, answered: false } },
     ],
     [
       'appSupportCurrent with 2 messages',
-      () => api.appSupportCurrent(),
+      () => api.fetchCurrentTicket(),
       '{"status":"ok","ticket":{"ticket_id":"42","user_msg_count":2,"has_admin_reply":false}}',
       { kind: 'ok', ticket: { answered: true } },
     ],
     [
       'appSupportCurrent without ticket',
-      () => api.appSupportCurrent(),
+      () => api.fetchCurrentTicket(),
       '{"status":"ok","ticket":null}',
       { kind: 'ok', ticket: null },
     ],
     [
       'supportMessages with 3 messages and no has_admin_reply',
-      () => api.supportMessages('42'),
+      () => api.fetchSupportMessages('42'),
       '{"status":"ok","messages":[{"sender":"user","message":"Selam","created_at":"12:00"},{"sender":"admin"}],"user_msg_count":3,"username":"ayse"}',
       {
         kind: 'ok',
@@ -472,25 +477,25 @@ describe('answers', () => {
     ],
     [
       'supportMessages ignores has_admin_reply with 2 messages',
-      () => api.supportMessages('42'),
+      () => api.fetchSupportMessages('42'),
       '{"status":"ok","user_msg_count":2,"has_admin_reply":"hayır"}',
       { kind: 'ok', messages: [], answered: true },
     ],
     [
       'supportMessages with a count of 2.0',
-      () => api.supportMessages('42'),
+      () => api.fetchSupportMessages('42'),
       '{"status":"ok","user_msg_count":2.0}',
       { kind: 'failed' },
     ],
     [
       'supportReply opening a ticket',
-      () => api.supportReply({ message: 'Selam' }),
+      () => api.sendSupportReply({ message: 'Selam' }),
       '{"status":"ok","ticket_id":"43"}',
       { kind: 'ok', ticketId: '43' },
     ],
     [
       'supportReply refused',
-      () => api.supportReply({ message: 'Selam', ticketId: '42' }),
+      () => api.sendSupportReply({ message: 'Selam', ticketId: '42' }),
       '{"status":"error"}',
       { kind: 'refused', message: 'Hata' },
     ],
@@ -500,8 +505,8 @@ describe('answers', () => {
   });
 
   it.each([
-    ['appUserTrack', () => api.appUserTrack('Ayşe')],
-    ['fcmToken', () => api.fcmToken('fcm-1')],
+    ['appUserTrack', () => api.trackAppUser('Ayşe')],
+    ['fcmToken', () => api.sendPushToken('fcm-1')],
   ])('%s ignores every failure', async (_name, run) => {
     reply('oops', 500, 'text/plain');
     await expect(run()).resolves.toBeUndefined();
@@ -531,7 +536,7 @@ describe('error answers of register and googleComplete', () => {
       kind: 'failed',
       message: registerMessage,
     });
-    expect(await api.googleComplete(googleFields)).toMatchObject({
+    expect(await api.completeGoogleAccount(googleFields)).toMatchObject({
       kind: 'failed',
       message: googleMessage,
     });
@@ -542,24 +547,5 @@ describe('error answers of register and googleComplete', () => {
     const result = await api.login({ username: 'a', password: 'b' });
     expect(result).toMatchObject({ kind: 'failed', status: 400 });
     expect(result).not.toHaveProperty('message');
-  });
-});
-
-describe('parseDecimal', () => {
-  it.each<[string, number | null]>([
-    ['50', 50],
-    ['12.50', 12.5],
-    [' 7 ', 7],
-    ['-3.5', -3.5],
-    ['1e3', 1000],
-    ['.5', 0.5],
-    ['12,50', null],
-    ['', null],
-    ['.', null],
-    ['Infinity', null],
-    ['1e400', null],
-    ['12 TL', null],
-  ])('%j gives %s', (text, expected) => {
-    expect(api.parseDecimal(text)).toBe(expected);
   });
 });

@@ -1,0 +1,162 @@
+// Sign-in, registration, password reset, Google account completion, profile, and the background
+// reports about the member's device.
+import {
+  isJsonObject,
+  type JsonObject,
+  type JsonValue,
+  jsonToText,
+  member,
+  readAnyAsText,
+  readObject,
+  readText,
+  readTextOrNone,
+} from '../../models/json-forms';
+import { User } from '../../models/user';
+import { ApiError, ApiService } from '../api-service';
+import { RetryHelper } from '../retry-helper';
+import {
+  call,
+  CONNECTION_ERROR_SHORT,
+  type Failed,
+  failedFrom,
+  type FailedWithMessage,
+  fireAndForget,
+  FORGOT_PASSWORD_SENT,
+  type Ok,
+  type PanelResult,
+  PATHS,
+  REFUSAL_DEFAULTS,
+  type Refused,
+} from './result';
+
+export interface SignInPayload {
+  /** The bearer token; null when the panel sent none. */
+  token: string | null;
+  user: User;
+  /** The newest app version, read as text ("1.0" when absent). */
+  appVersion: string;
+}
+
+function readSignIn(answer: JsonObject): SignInPayload {
+  return {
+    token: readTextOrNone(answer, 'token'),
+    user: User.fromJson(readObject(answer, 'user') ?? {}, 'user'),
+    appVersion: readText(answer, 'app_version', '1.0'),
+  };
+}
+
+export function login(fields: {
+  username: string;
+  password: string;
+}): Promise<PanelResult<SignInPayload>> {
+  const body = { username: fields.username.trim(), password: fields.password };
+  return call(() => RetryHelper.post(PATHS.login, body), readSignIn, REFUSAL_DEFAULTS.login);
+}
+
+/** The body's `message` as text, else a non-empty text body, else "Bağlantı hatası.". */
+function registerErrorMessage(failed: Failed): string {
+  if (failed.error instanceof ApiError && failed.error.kind === 'badResponse') {
+    const body = failed.body;
+    if (isJsonObject(body)) {
+      const message = member(body, 'message');
+      if (message !== undefined && message !== null) return jsonToText(message);
+    } else if (typeof body === 'string' && body !== '') {
+      return body;
+    }
+  }
+  return CONNECTION_ERROR_SHORT;
+}
+
+export async function register(fields: {
+  username: string;
+  password: string;
+  email: string;
+  fullName: string;
+  phone: string;
+}): Promise<Ok<SignInPayload> | Refused | FailedWithMessage> {
+  const body = {
+    username: fields.username.trim(),
+    password: fields.password,
+    eposta: fields.email.trim(),
+    adsoyad: fields.fullName.trim(),
+    telefon: fields.phone.trim(),
+  };
+  const result = await call(
+    () => RetryHelper.post(PATHS.register, body),
+    readSignIn,
+    REFUSAL_DEFAULTS.register,
+  );
+  return result.kind === 'failed' ? { ...result, message: registerErrorMessage(result) } : result;
+}
+
+export function requestPasswordReset(fields: {
+  phone: string;
+  email: string;
+}): Promise<PanelResult<{ message: string }>> {
+  const body = { phone: fields.phone.trim(), email: fields.email.trim() };
+  return call(
+    () => RetryHelper.post(PATHS.forgotPassword, body),
+    (answer) => ({ message: readText(answer, 'message', FORGOT_PASSWORD_SENT) }),
+    REFUSAL_DEFAULTS.forgotPassword,
+  );
+}
+
+export async function completeGoogleAccount(fields: {
+  /** As the sign-in link delivered it (already percent-decoded); sent unchanged. */
+  email: string;
+  /** As the sign-in link delivered it; sent unchanged. */
+  fullName: string;
+  username: string;
+  phone: string;
+}): Promise<Ok<{ token: JsonValue; user: JsonValue }> | Refused | FailedWithMessage> {
+  const body = {
+    eposta: fields.email,
+    username: fields.username.trim(),
+    telefon: fields.phone.trim(),
+    adsoyad: fields.fullName,
+  };
+  const result = await call(
+    () => RetryHelper.post(PATHS.googleComplete, body),
+    // Passed on unread to the session, which builds the record.
+    (answer) => ({ token: member(answer, 'token') ?? null, user: member(answer, 'user') ?? null }),
+    REFUSAL_DEFAULTS.googleComplete,
+  );
+  if (result.kind !== 'failed') return result;
+  let message = CONNECTION_ERROR_SHORT;
+  if (result.error instanceof ApiError && result.error.kind === 'badResponse') {
+    if (isJsonObject(result.body)) message = readAnyAsText(result.body, 'message', message);
+  }
+  return { ...result, message };
+}
+
+// ---- Home --------------------------------------------------------------------------------------
+
+// ---- Background reports --------------------------------------------------------------------
+
+/** Usage ping; retried while the panel cannot be reached, answer and failures ignored. */
+export function trackAppUser(fullName: string): Promise<void> {
+  return fireAndForget(() => RetryHelper.post(PATHS.appUserTrack, { adi_soyadi: fullName }));
+}
+
+/** Reports the push token once, without the retry policy; answer and failures ignored. */
+export function sendPushToken(registrationToken: string): Promise<void> {
+  return fireAndForget(() => ApiService.post(PATHS.fcmToken, { fcm_token: registrationToken }));
+}
+
+// ---- Profile -----------------------------------------------------------------------------------
+
+/** Any 2xx answer counts as saved; its content is not read. */
+export async function updateProfile(fields: {
+  fullName: string;
+  /** Only when a new password was entered; sent exactly as typed. */
+  password?: string;
+}): Promise<Ok | Failed> {
+  const body: Record<string, unknown> = { adsoyad: fields.fullName.trim() };
+  if (fields.password !== undefined) body['password'] = fields.password;
+  try {
+    await RetryHelper.post(PATHS.profileUpdate, body);
+    return { kind: 'ok' };
+  } catch (error) {
+    return failedFrom(error);
+  }
+}

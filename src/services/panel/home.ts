@@ -1,0 +1,80 @@
+// `/androidapp/home`, read three ways: by the session, by the dashboard, by the Google sign-in.
+import {
+  type JsonObject,
+  readAnyAsText,
+  readNumber,
+  readObject,
+  readText,
+} from '../../models/json-forms';
+import { User } from '../../models/user';
+import { RetryHelper } from '../retry-helper';
+import { call, nullableText, type PanelResult, PATHS, REFUSAL_DEFAULTS } from './result';
+
+/** `/androidapp/home` as the session reads it: `data` as the member's record. */
+export function fetchSessionHome(): Promise<
+  PanelResult<{ user: User | null; appVersion: string }>
+> {
+  return call(
+    () => RetryHelper.get(PATHS.home),
+    (answer) => {
+      const data = readObject(answer, 'data');
+      return {
+        /** Null when the answer has no `data`. */
+        user: data ? User.fromJson(data, 'data') : null,
+        appVersion: readText(answer, 'app_version', '1.0'),
+      };
+    },
+    REFUSAL_DEFAULTS.other,
+    // A refusal keeps the stored sign-in whatever its message holds.
+    'unread',
+  );
+}
+
+export interface DashboardData {
+  /** `adsoyad`, as it came; null when absent. */
+  fullName: string | null;
+  /** `balance`, as it came; null when absent. */
+  balance: string | null;
+  /** `total_orders`, as it came ("0" when absent). */
+  totalOrders: string;
+  /** `active_orders`, as it came ("0" when absent). */
+  activeOrders: string;
+  /** `error_orders`, 0 when absent. */
+  errorOrders: number;
+}
+
+/** `/androidapp/home` as the dashboard reads it: values shown as they come. */
+export function fetchDashboard(): Promise<
+  PanelResult<{ data: DashboardData | null; appVersion: string }>
+> {
+  return call(
+    () => RetryHelper.get(PATHS.home),
+    (answer) => {
+      const data = readObject(answer, 'data');
+      return {
+        data: data
+          ? {
+              fullName: nullableText(data, 'adsoyad'),
+              balance: nullableText(data, 'balance'),
+              totalOrders: readAnyAsText(data, 'total_orders', '0'),
+              activeOrders: readAnyAsText(data, 'active_orders', '0'),
+              errorOrders: readNumber(data, 'error_orders', 0, 'data'),
+            }
+          : null,
+        appVersion: readAnyAsText(answer, 'app_version', '1.0'),
+      };
+    },
+    REFUSAL_DEFAULTS.other,
+    'unread',
+  );
+}
+
+/** `/androidapp/home` as the Google sign-in reads it: only that `data` is present. */
+export function fetchGoogleHome(): Promise<PanelResult<{ data: JsonObject | null }>> {
+  return call(
+    () => RetryHelper.get(PATHS.home),
+    (answer) => ({ data: readObject(answer, 'data') }),
+    REFUSAL_DEFAULTS.other,
+    'unread',
+  );
+}

@@ -1,0 +1,169 @@
+// The result machinery every endpoint shares, and the panel's paths and default texts.
+//
+// Result contract (every endpoint function resolves, none rejects):
+//   { kind: 'ok', ...payload }    the answer's `status` was exactly the string "ok"; payload read.
+//   { kind: 'refused', message }  any other `status` (also "OK", true or none); `message` is the
+//                                 panel's text or this endpoint's default refusal text.
+//   { kind: 'failed', status, body, error }
+//                                 everything else: the caller's connection-error branch. That is
+//                                 a failure the retry policy passed on (`status` null), an HTTP
+//                                 error answer (`status` and decoded `body` set), an answer that
+//                                 is not a JSON object, or a key of the wrong form (`error` is a
+//                                 FormError naming the key, the form expected and what came).
+// Requests go through the retry policy (a GET waits through a lost network; a POST that may have
+// reached the panel fails at once), except the push token report, which is sent once.
+import {
+  FormError,
+  isJsonObject,
+  type JsonObject,
+  type JsonValue,
+  jsonToText,
+  jsonTypeOf,
+  member,
+  readText,
+  readTextOrNone,
+} from '../../models/json-forms';
+import { ApiError, type ApiResponse } from '../api-service';
+
+export const PATHS = {
+  login: '/androidapp/login',
+  register: '/androidapp/register',
+  forgotPassword: '/androidapp/forgot_password',
+  googleComplete: '/androidapp/google_complete',
+  home: '/androidapp/home',
+  appUserTrack: '/androidapp/app_user_track',
+  fcmToken: '/androidapp/fcm_token',
+  profileUpdate: '/androidapp/profile_update',
+  balance: '/androidapp/balance',
+  bakiyeEkle: '/androidapp/bakiye_ekle',
+  categories: '/androidapp/categories',
+  packets: '/androidapp/packets',
+  couponApply: '/androidapp/coupon_apply',
+  orderCreate: '/androidapp/order_create',
+  orders: '/androidapp/orders',
+  coupons: '/androidapp/coupons',
+  appSupportUnread: '/androidapp/app_support_unread',
+  appSupportCurrent: '/androidapp/app_support_current',
+  supportMessages: '/androidapp/support_messages',
+  supportReply: '/androidapp/support_reply',
+} as const;
+
+/** Texts used when a refusal carries no `message`. */
+export const REFUSAL_DEFAULTS = {
+  login: 'Giriş başarısız.',
+  register: 'Kayıt başarısız.',
+  forgotPassword: 'İşlem başarısız.',
+  googleComplete: 'Kayıt başarısız.',
+  bakiyeEkle: 'Ödeme başlatılamadı.',
+  couponApply: 'Geçersiz kupon.',
+  orderCreate: 'Sipariş hatası.',
+  supportReply: 'Hata',
+  /** Endpoints whose callers do not show a refusal text. */
+  other: '',
+} as const;
+
+export const FORGOT_PASSWORD_SENT = 'Şifre sıfırlama linki e-posta adresinize gönderildi.';
+/** What registration and Google completion show for a failure without a usable message. */
+export const CONNECTION_ERROR_SHORT = 'Bağlantı hatası.';
+
+export type Ok<T extends object = object> = { kind: 'ok' } & T;
+export interface Refused {
+  kind: 'refused';
+  message: string;
+}
+export interface Failed {
+  kind: 'failed';
+  /** HTTP status of an error answer, or of an answer that could not be read; else null. */
+  status: number | null;
+  /** Decoded body of that answer, or null. */
+  body: JsonValue;
+  error: unknown;
+}
+export type FailedWithMessage = Failed & { message: string };
+export type PanelResult<T extends object = object> = Ok<T> | Refused | Failed;
+
+// ---- Reading answers -------------------------------------------------------------------------
+
+export function failedFrom(error: unknown): Failed {
+  if (error instanceof ApiError && error.response) {
+    return {
+      kind: 'failed',
+      status: error.response.status,
+      body: error.response.data,
+      error,
+    };
+  }
+  return { kind: 'failed', status: null, body: null, error };
+}
+
+/** The answer as a JSON object; anything else has no `status` to read. */
+export function answerObject(data: JsonValue): JsonObject {
+  if (isJsonObject(data)) return data;
+  throw new FormError('', 'json object', jsonTypeOf(data));
+}
+
+export function isOk(answer: JsonObject): boolean {
+  return member(answer, 'status') === 'ok';
+}
+
+/**
+ * How a refusal's `message` is read; 'unread' for callers that show the same thing for every
+ * refusal, so a `message` of any type still leaves the answer a refusal.
+ */
+type RefusalForm = 'text' | 'text or none' | 'unread';
+
+/**
+ * Reads one answer by the status envelope. `readOk` throws FormError for a key of the wrong
+ * form; that, like a non-object answer, becomes a failed result.
+ */
+export function readEnvelope<T extends object>(
+  data: JsonValue,
+  readOk: (answer: JsonObject) => T,
+  refusalDefault: string,
+  refusalForm: RefusalForm = 'text',
+): PanelResult<T> {
+  try {
+    const answer = answerObject(data);
+    if (isOk(answer)) return { kind: 'ok', ...readOk(answer) };
+    const message =
+      refusalForm === 'unread'
+        ? refusalDefault
+        : refusalForm === 'text'
+          ? readText(answer, 'message', refusalDefault)
+          : (readTextOrNone(answer, 'message') ?? refusalDefault);
+    return { kind: 'refused', message };
+  } catch (error) {
+    return { kind: 'failed', status: null, body: data, error };
+  }
+}
+
+export async function call<T extends object>(
+  send: () => Promise<ApiResponse>,
+  readOk: (answer: JsonObject) => T,
+  refusalDefault: string,
+  refusalForm: RefusalForm = 'text',
+): Promise<PanelResult<T>> {
+  let response: ApiResponse;
+  try {
+    response = await send();
+  } catch (error) {
+    return failedFrom(error);
+  }
+  const result = readEnvelope(response.data, readOk, refusalDefault, refusalForm);
+  return result.kind === 'failed' ? { ...result, status: response.status } : result;
+}
+
+/** Sends and ignores the answer and every failure. */
+export async function fireAndForget(send: () => Promise<ApiResponse>): Promise<void> {
+  try {
+    await send();
+  } catch {
+    // The callers carry on without this report.
+  }
+}
+
+/** A value shown as it came, as text; null when absent or null. */
+export function nullableText(object: JsonObject, key: string): string | null {
+  const value = member(object, key);
+  return value === undefined || value === null ? null : jsonToText(value);
+}
