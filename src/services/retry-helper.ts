@@ -4,8 +4,29 @@ import { ApiError, type ApiResponse, ApiService, type QueryParams } from './api-
 
 export const RETRY_PAUSE_MS = 10_000;
 
-function pause(ms: number): Promise<void> {
-  return new Promise((resolve) => setTimeout(resolve, ms));
+/** What a caller may pass with a request that the retry policy repeats. */
+export interface RequestOptions {
+  /** Ends the retry loop: no further attempt is made, and the call rejects with `cancel`. */
+  signal?: AbortSignal;
+  /** Called after each failed attempt that will be tried again, before the pause. */
+  onWaiting?: () => void;
+}
+
+/** Waits `ms`, or less when `signal` aborts first. */
+function pause(ms: number, signal: AbortSignal | undefined): Promise<void> {
+  return new Promise((resolve) => {
+    const timer = setTimeout(done, ms);
+    function done() {
+      clearTimeout(timer);
+      signal?.removeEventListener('abort', done);
+      resolve();
+    }
+    signal?.addEventListener('abort', done, { once: true });
+  });
+}
+
+function cancelled(method: HttpMethod, path: string): ApiError {
+  return new ApiError('cancel', { method, path }, null, 'Cancelled', 'maybe-sent', false);
 }
 
 /**
@@ -27,26 +48,43 @@ function shouldRetry(method: HttpMethod, error: unknown): boolean {
 export class RetryHelper {
   private constructor() {}
 
-  static get(path: string, params?: QueryParams): Promise<ApiResponse> {
-    return RetryHelper._retry('GET', () => ApiService.get(path, params));
+  static get(path: string, params?: QueryParams, options?: RequestOptions): Promise<ApiResponse> {
+    return RetryHelper.retry('GET', path, () => ApiService.get(path, params), options);
   }
 
-  static post(path: string, body: Record<string, unknown>): Promise<ApiResponse> {
-    return RetryHelper._retry('POST', () => ApiService.post(path, body));
-  }
-
-  /** Runs the whole action again, every 10 s and without limit, while `shouldRetry` says so. */
-  static async _retry(
-    method: HttpMethod,
-    action: () => Promise<ApiResponse>,
+  static post(
+    path: string,
+    body: Record<string, unknown>,
+    options?: RequestOptions,
   ): Promise<ApiResponse> {
+    return RetryHelper.retry('POST', path, () => ApiService.post(path, body), options);
+  }
+
+  /**
+   * Runs the whole action again, every 10 s and without limit, while `shouldRetry` says so and
+   * the caller's signal has not ended the loop. An answer that arrives after the signal is
+   * dropped too: the caller has gone.
+   */
+  static async retry(
+    method: HttpMethod,
+    path: string,
+    action: () => Promise<ApiResponse>,
+    options: RequestOptions = {},
+  ): Promise<ApiResponse> {
+    const { signal, onWaiting } = options;
     for (;;) {
+      if (signal?.aborted) throw cancelled(method, path);
       try {
-        return await action();
+        const response = await action();
+        // A POST's answer always reaches the caller: it reports what the panel did.
+        if (method === 'GET' && signal?.aborted) throw cancelled(method, path);
+        return response;
       } catch (error) {
+        if (signal?.aborted) throw cancelled(method, path);
         if (!shouldRetry(method, error)) throw error;
       }
-      await pause(RETRY_PAUSE_MS);
+      onWaiting?.();
+      await pause(RETRY_PAUSE_MS, signal);
     }
   }
 }

@@ -176,3 +176,35 @@ describe('OrdersScreen', () => {
     expect(screen.getAllByRole('listitem')[0]!.getAttribute('aria-setsize')).toBe('3000');
   });
 });
+
+describe('a closed orders tab', () => {
+  it('stops asking the unreachable panel once it is gone', async () => {
+    vi.useFakeTimers();
+    try {
+      panel.on('/androidapp/orders', () => Promise.reject(new TypeError('Failed to fetch')));
+      // Four visits to the tab, each closed while the panel is down.
+      for (let visit = 0; visit < 4; visit++) {
+        const view = render(<OrdersScreen />);
+        await vi.advanceTimersByTimeAsync(100);
+        view.unmount();
+      }
+      expect(panel.sent('/androidapp/orders')).toHaveLength(4);
+      await vi.advanceTimersByTimeAsync(30_000);
+      expect(panel.sent('/androidapp/orders')).toHaveLength(4);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
+  it('an open tab still repeats the request every 10 seconds', async () => {
+    vi.useFakeTimers();
+    try {
+      panel.on('/androidapp/orders', () => Promise.reject(new TypeError('Failed to fetch')));
+      render(<OrdersScreen />);
+      await vi.advanceTimersByTimeAsync(30_100);
+      expect(panel.sent('/androidapp/orders')).toHaveLength(4);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+});

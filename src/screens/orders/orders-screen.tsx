@@ -1,5 +1,5 @@
 // The "Siparişler" tab: the member's orders as the panel reports them.
-import { useCallback, useEffect, useState } from 'preact/hooks';
+import { useState } from 'preact/hooks';
 import errorIcon from '@material-symbols/svg-400/rounded/error.svg?raw';
 import hourglassIcon from '@material-symbols/svg-400/rounded/hourglass_empty.svg?raw';
 import linkIcon from '@material-symbols/svg-400/rounded/link.svg?raw';
@@ -10,7 +10,6 @@ import clockIcon from '@material-symbols/svg-400/rounded/schedule.svg?raw';
 import bagIcon from '@material-symbols/svg-400/rounded/shopping_bag.svg?raw';
 import { siteBaseUrl } from '../../config/settings';
 import type { Order } from '../../models/order';
-import { useMounted } from '../../navigation/hooks';
 import { currentPlatform } from '../../platform/index';
 import * as panelApi from '../../services/panel';
 import {
@@ -23,6 +22,7 @@ import {
   TopBar,
 } from '../../widgets';
 import { useListWindow } from '../../widgets/list-window';
+import { usePanelLoad } from '../../widgets/use-panel-load';
 import './orders-screen.css';
 
 const grey = '#64748B';
@@ -189,30 +189,25 @@ function OrderList({
 
 export function OrdersScreen() {
   const [orders, setOrders] = useState<readonly Order[]>([]);
-  const [isLoading, setIsLoading] = useState(true);
-  const [loadError, setLoadError] = useState<string | null>(null);
-  const mounted = useMounted();
-
-  const _loadOrders = useCallback(async () => {
-    setIsLoading(true);
-    setLoadError(null);
-    const result = await panelApi.fetchOrders();
-    if (!mounted()) return;
-    if (result.kind === 'ok') {
-      setOrders(result.orders);
-    } else {
-      // The last list is kept; the error view stands in front of it.
-      setLoadError(result.kind === 'refused' ? 'Siparişler yüklenemedi.' : 'Bağlantı hatası.');
-    }
-    setIsLoading(false);
-  }, [mounted]);
-
-  useEffect(() => {
-    void _loadOrders();
-  }, [_loadOrders]);
+  const load = usePanelLoad((request) => panelApi.fetchOrders(request), {
+    // The last list is kept; the error view stands in front of it.
+    onResult: (result) => {
+      if (result.kind === 'ok') setOrders(result.orders);
+    },
+  });
+  const reload = async () => {
+    await load.reload();
+  };
+  const latest = load.result;
+  const loadError =
+    latest === null || latest.kind === 'ok'
+      ? null
+      : latest.kind === 'refused'
+        ? 'Siparişler yüklenemedi.'
+        : 'Bağlantı hatası.';
 
   let body;
-  if (isLoading) {
+  if (load.loading) {
     body = <CenteredSpinner />;
   } else if (loadError !== null) {
     body = (
@@ -221,7 +216,7 @@ export function OrdersScreen() {
         iconColor={grey}
         message={loadError}
         action={
-          <Button icon={<Icon svg={refreshIcon} size={20} />} onClick={() => void _loadOrders()}>
+          <Button icon={<Icon svg={refreshIcon} size={20} />} onClick={() => void reload()}>
             Tekrar Dene
           </Button>
         }
@@ -230,7 +225,7 @@ export function OrdersScreen() {
   } else if (orders.length === 0) {
     body = <StateMessage icon={receiptIcon} iconColor={grey} message="Henüz sipariş yok." />;
   } else {
-    body = <OrderList orders={orders} onRefresh={_loadOrders} />;
+    body = <OrderList orders={orders} onRefresh={reload} />;
   }
 
   return (

@@ -10,12 +10,14 @@ import {
   readRecords,
 } from '../../models/json-forms';
 import { Packet } from '../../models/packet';
-import { RetryHelper } from '../retry-helper';
+import { type RequestOptions, RetryHelper } from '../retry-helper';
 import { call, type PanelResult, PATHS, REFUSAL_DEFAULTS } from './result';
 
-export function fetchCategories(): Promise<PanelResult<{ categories: Category[] }>> {
+export function fetchCategories(
+  options?: RequestOptions,
+): Promise<PanelResult<{ categories: Category[] }>> {
   return call(
-    () => RetryHelper.get(PATHS.categories),
+    () => RetryHelper.get(PATHS.categories, undefined, options),
     (answer) => ({ categories: readRecords(answer, 'categories', Category.fromJson) }),
     REFUSAL_DEFAULTS.other,
     'unread',
@@ -23,9 +25,12 @@ export function fetchCategories(): Promise<PanelResult<{ categories: Category[] 
 }
 
 /** `altCategory` is the chosen `SubCategory.link`. */
-export function fetchPackets(altCategory: string): Promise<PanelResult<{ packets: Packet[] }>> {
+export function fetchPackets(
+  altCategory: string,
+  options?: RequestOptions,
+): Promise<PanelResult<{ packets: Packet[] }>> {
   return call(
-    () => RetryHelper.get(PATHS.packets, { alt_category: altCategory }),
+    () => RetryHelper.get(PATHS.packets, { alt_category: altCategory }, options),
     (answer) => ({ packets: readRecords(answer, 'packets', Packet.fromJson) }),
     REFUSAL_DEFAULTS.other,
     'unread',

@@ -7,15 +7,15 @@ import {
   readText,
 } from '../../models/json-forms';
 import { User } from '../../models/user';
-import { RetryHelper } from '../retry-helper';
+import { type RequestOptions, RetryHelper } from '../retry-helper';
 import { call, nullableText, type PanelResult, PATHS, REFUSAL_DEFAULTS } from './result';
 
 /** `/androidapp/home` as the session reads it: `data` as the member's record. */
-export function fetchSessionHome(): Promise<
-  PanelResult<{ user: User | null; appVersion: string }>
-> {
+export function fetchSessionHome(
+  options?: RequestOptions,
+): Promise<PanelResult<{ user: User | null; appVersion: string }>> {
   return call(
-    () => RetryHelper.get(PATHS.home),
+    () => RetryHelper.get(PATHS.home, undefined, options),
     (answer) => {
       const data = readObject(answer, 'data');
       return {
@@ -44,11 +44,11 @@ export interface DashboardData {
 }
 
 /** `/androidapp/home` as the dashboard reads it: values shown as they come. */
-export function fetchDashboard(): Promise<
-  PanelResult<{ data: DashboardData | null; appVersion: string }>
-> {
+export function fetchDashboard(
+  options?: RequestOptions,
+): Promise<PanelResult<{ data: DashboardData | null; appVersion: string }>> {
   return call(
-    () => RetryHelper.get(PATHS.home),
+    () => RetryHelper.get(PATHS.home, undefined, options),
     (answer) => {
       const data = readObject(answer, 'data');
       return {
@@ -70,9 +70,11 @@ export function fetchDashboard(): Promise<
 }
 
 /** `/androidapp/home` as the Google sign-in reads it: only that `data` is present. */
-export function fetchGoogleHome(): Promise<PanelResult<{ data: JsonObject | null }>> {
+export function fetchGoogleHome(
+  options?: RequestOptions,
+): Promise<PanelResult<{ data: JsonObject | null }>> {
   return call(
-    () => RetryHelper.get(PATHS.home),
+    () => RetryHelper.get(PATHS.home, undefined, options),
     (answer) => ({ data: readObject(answer, 'data') }),
     REFUSAL_DEFAULTS.other,
     'unread',

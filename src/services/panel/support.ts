@@ -9,13 +9,15 @@ import {
   readTextOrNone,
   readWholeNumber,
 } from '../../models/json-forms';
-import { RetryHelper } from '../retry-helper';
+import { type RequestOptions, RetryHelper } from '../retry-helper';
 import { call, type PanelResult, PATHS, REFUSAL_DEFAULTS } from './result';
 
 /** True when support has answered unread. */
-export function fetchSupportUnread(): Promise<PanelResult<{ unread: boolean }>> {
+export function fetchSupportUnread(
+  options?: RequestOptions,
+): Promise<PanelResult<{ unread: boolean }>> {
   return call(
-    () => RetryHelper.get(PATHS.appSupportUnread),
+    () => RetryHelper.get(PATHS.appSupportUnread, undefined, options),
     (answer) => ({ unread: readFlag(answer, 'unread') }),
     REFUSAL_DEFAULTS.other,
     'unread',
@@ -30,9 +32,11 @@ export interface SupportTicket {
   answered: boolean;
 }
 
-export function fetchCurrentTicket(): Promise<PanelResult<{ ticket: SupportTicket | null }>> {
+export function fetchCurrentTicket(
+  options?: RequestOptions,
+): Promise<PanelResult<{ ticket: SupportTicket | null }>> {
   return call(
-    () => RetryHelper.get(PATHS.appSupportCurrent),
+    () => RetryHelper.get(PATHS.appSupportCurrent, undefined, options),
     (answer) => {
       const ticket = readObject(answer, 'ticket');
       if (!ticket) return { ticket: null };
@@ -69,9 +73,10 @@ export interface SupportMessagesPayload {
 
 export function fetchSupportMessages(
   ticketId: string,
+  options?: RequestOptions,
 ): Promise<PanelResult<SupportMessagesPayload>> {
   return call(
-    () => RetryHelper.get(PATHS.supportMessages, { ticket_id: ticketId }),
+    () => RetryHelper.get(PATHS.supportMessages, { ticket_id: ticketId }, options),
     (answer) => {
       const messages = readRecords(answer, 'messages', (m, at) => ({
         fromUser: member(m, 'sender') === 'user',

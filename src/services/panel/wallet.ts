@@ -2,14 +2,14 @@
 import { Coupon } from '../../models/coupon';
 import { type JsonObject, readObject, readRecords, readText } from '../../models/json-forms';
 import { isWebAddress } from '../../platform/web-address';
-import { RetryHelper } from '../retry-helper';
+import { type RequestOptions, RetryHelper } from '../retry-helper';
 import { call, nullableText, type PanelResult, PATHS, REFUSAL_DEFAULTS } from './result';
 
-export function fetchBalance(): Promise<
-  PanelResult<{ data: JsonObject | null; balance: string | null }>
-> {
+export function fetchBalance(
+  options?: RequestOptions,
+): Promise<PanelResult<{ data: JsonObject | null; balance: string | null }>> {
   return call(
-    () => RetryHelper.get(PATHS.balance),
+    () => RetryHelper.get(PATHS.balance, undefined, options),
     (answer) => {
       // `balance` in its text form; null when there is no `data` or no `balance` in it.
       const data = readObject(answer, 'data');
@@ -41,9 +41,11 @@ export async function addBalance(amount: number): Promise<PanelResult<{ paymentU
   return { kind: 'ok', paymentUrl: result.paymentUrl };
 }
 
-export function fetchCoupons(): Promise<PanelResult<{ coupons: Coupon[] }>> {
+export function fetchCoupons(
+  options?: RequestOptions,
+): Promise<PanelResult<{ coupons: Coupon[] }>> {
   return call(
-    () => RetryHelper.get(PATHS.coupons),
+    () => RetryHelper.get(PATHS.coupons, undefined, options),
     (answer) => ({ coupons: readRecords(answer, 'coupons', Coupon.fromJson) }),
     REFUSAL_DEFAULTS.other,
     'unread',
