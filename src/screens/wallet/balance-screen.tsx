@@ -1,12 +1,11 @@
 import checkIcon from '@material-symbols/svg-400/rounded/check.svg?raw';
 import lockIcon from '@material-symbols/svg-400/rounded/lock.svg?raw';
 import walletIcon from '@material-symbols/svg-400/rounded/account_balance_wallet.svg?raw';
-import { useEffect, useRef, useState } from 'preact/hooks';
-import { useMessages, useMounted, useNavigator } from '../../navigation/hooks';
+import { useState } from 'preact/hooks';
+import { useMessages, useNavigator } from '../../navigation/hooks';
 import { MessageColors } from '../../navigation/messages';
 import { currentPlatform } from '../../platform/index';
-import { isWebAddress } from '../../platform/web-address';
-import { addBalance, fetchBalance, REFUSAL_DEFAULTS } from '../../services/panel';
+import { addBalance, fetchBalance } from '../../services/panel';
 import { VersionCheck } from '../../services/version-check';
 import { Button } from '../../widgets/button';
 import { Card } from '../../widgets/card';
@@ -16,6 +15,8 @@ import { PullToRefresh } from '../../widgets/pull-to-refresh';
 import { Scaffold } from '../../widgets/scaffold';
 import { TopBar } from '../../widgets/top-bar';
 import { UpdateNotice } from '../../widgets/update-dialog';
+import { usePanelLoad } from '../../widgets/use-panel-load';
+import { useSingleAction } from '../../widgets/use-single-action';
 import './balance-screen.css';
 
 /** The top-up amounts offered, in whole lira. */
@@ -27,57 +28,39 @@ const CONNECTION_ERROR = 'Bağlantı hatası. Lütfen tekrar deneyin.';
 export function BalanceScreen() {
   const navigator = useNavigator();
   const showMessage = useMessages();
-  const mounted = useMounted();
   /** `balance` of the last "ok" answer; null before one, or when it had no `data`. */
   const [balanceData, setBalanceData] = useState<{ balance: string | null } | null>(null);
-  const [isLoading, setIsLoading] = useState(true);
   const [selectedAmount, setSelectedAmount] = useState<number | null>(null);
-  const [payingAmount, setPayingAmount] = useState<number | null>(null);
-  // Taps can arrive before the redraw that disables the rows and the button.
-  const payingRef = useRef(false);
-
-  const _loadBalance = async () => {
-    const result = await fetchBalance();
-    if (!mounted()) return;
-    if (result.kind === 'ok') setBalanceData(result.data ? { balance: result.balance } : null);
-    setIsLoading(false);
+  const load = usePanelLoad((request) => fetchBalance(request), {
+    onResult: (result) => {
+      if (result.kind === 'ok') setBalanceData(result.data ? { balance: result.balance } : null);
+    },
+  });
+  const reload = async () => {
+    await load.reload();
   };
 
-  useEffect(() => {
-    void _loadBalance();
-    // Runs once, when the screen opens.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, []);
-
-  const _addBalance = async () => {
-    if (selectedAmount === null || payingRef.current) return;
-    const amount = selectedAmount;
-    payingRef.current = true;
-    setPayingAmount(amount);
+  const pay = useSingleAction(async (isOpen, amount: number) => {
     const fail = (text: string) => {
-      if (mounted()) showMessage(text, { color: MessageColors.error });
+      if (isOpen()) showMessage(text, { color: MessageColors.error });
     };
     try {
       const result = await addBalance(amount);
-      if (result.kind === 'ok' && isWebAddress(result.paymentUrl)) {
+      if (result.kind === 'ok') {
         // Handed over even when the screen has closed meanwhile: the payment was created.
         await currentPlatform().launcher.openExternal(result.paymentUrl);
       } else if (result.kind === 'failed') {
         fail(CONNECTION_ERROR);
       } else {
-        // A refusal, or an address the browser must not be given (not http or https).
-        fail(result.kind === 'refused' ? result.message : REFUSAL_DEFAULTS.bakiyeEkle);
+        fail(result.message);
       }
     } catch {
       fail(CONNECTION_ERROR);
-    } finally {
-      payingRef.current = false;
-      if (mounted()) setPayingAmount(null);
     }
-  };
+  });
 
   const choose = (amount: number) => {
-    if (payingRef.current) return;
+    if (pay.busy) return;
     setSelectedAmount(amount);
   };
 
@@ -91,7 +74,7 @@ export function BalanceScreen() {
     );
   }
 
-  if (isLoading) {
+  if (load.loading && load.result === null) {
     return (
       <Scaffold topBar={topBar} scroll={false}>
         <CenteredSpinner />
@@ -99,12 +82,12 @@ export function BalanceScreen() {
     );
   }
 
-  const busy = payingAmount !== null;
+  const busy = pay.busy;
   const shownBalance = balanceData?.balance ?? '0.00';
 
   return (
     <Scaffold topBar={topBar} scroll={false}>
-      <PullToRefresh onRefresh={_loadBalance}>
+      <PullToRefresh onRefresh={reload}>
         <div class="balance">
           <Card class="balance__current">
             <span class="balance__current-icon">
@@ -151,7 +134,7 @@ export function BalanceScreen() {
                 busy={busy}
                 busyLabel="Ödeme sayfasına yönlendiriliyor..."
                 icon={<Icon svg={lockIcon} size={20} />}
-                onClick={() => void _addBalance()}
+                onClick={() => void pay.run(selectedAmount)}
               >
                 {`${selectedAmount} TL Ödeme Yap`}
               </Button>

@@ -8,9 +8,9 @@ import calendarIcon from '@material-symbols/svg-400/rounded/calendar_today.svg?r
 import historyIcon from '@material-symbols/svg-400/rounded/history.svg?raw';
 import tagIcon from '@material-symbols/svg-400/outlined/sell.svg?raw';
 import checkCircleIcon from '@material-symbols/svg-400/rounded/check_circle.svg?raw';
-import { useEffect, useState } from 'preact/hooks';
+import { useState } from 'preact/hooks';
 import type { Coupon } from '../../models/coupon';
-import { useMessages, useMounted, useNavigator } from '../../navigation/hooks';
+import { useMessages, useNavigator } from '../../navigation/hooks';
 import { MessageColors } from '../../navigation/messages';
 import { currentPlatform } from '../../platform/index';
 import { fetchCoupons as loadCoupons } from '../../services/panel';
@@ -22,6 +22,8 @@ import { PullToRefresh } from '../../widgets/pull-to-refresh';
 import { Scaffold } from '../../widgets/scaffold';
 import { EmptyState } from '../../widgets/state-message';
 import { TopBar } from '../../widgets/top-bar';
+import { usePanelLoad } from '../../widgets/use-panel-load';
+import { useSingleAction } from '../../widgets/use-single-action';
 import { couponPrice, couponViews, isPackageDiscount } from './coupon-list';
 import './coupons-screen.css';
 
@@ -34,40 +36,33 @@ const GREEN = '#10B981';
 export function CouponsScreen() {
   const navigator = useNavigator();
   const showMessage = useMessages();
-  const mounted = useMounted();
   const [coupons, setCoupons] = useState<readonly Coupon[]>([]);
-  const [isLoading, setIsLoading] = useState(true);
   const [showExpired, setShowExpired] = useState(false);
-
-  const _loadCoupons = async () => {
-    const result = await loadCoupons();
-    if (!mounted()) return;
-    // Refusals and failures keep what was shown; this screen reports neither.
-    if (result.kind === 'ok') setCoupons(result.coupons);
-    setIsLoading(false);
+  // Refusals and failures keep what was shown; this screen reports neither.
+  const load = usePanelLoad((request) => loadCoupons(request), {
+    onResult: (result) => {
+      if (result.kind === 'ok') setCoupons(result.coupons);
+    },
+  });
+  const reload = async () => {
+    await load.reload();
   };
 
-  useEffect(() => {
-    void _loadCoupons();
-    // Runs once, when the screen opens.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, []);
-
-  const copy = async (code: string) => {
+  const copy = useSingleAction(async (isOpen, code: string) => {
     try {
       await currentPlatform().clipboard.writeText(code);
     } catch {
       // Nothing was copied, so nothing is announced.
       return;
     }
-    if (!mounted()) return;
+    if (!isOpen()) return;
     showMessage({
       text: `${code} kopyalandı!`,
       color: MessageColors.success,
       icon: checkCircleIcon,
       duration: 2000,
     });
-  };
+  });
 
   const views = couponViews(coupons, showExpired);
 
@@ -91,7 +86,7 @@ export function CouponsScreen() {
   );
 
   let body;
-  if (isLoading) {
+  if (load.loading && load.result === null) {
     body = <CenteredSpinner />;
   } else if (views.visible.length === 0) {
     body = (
@@ -104,11 +99,11 @@ export function CouponsScreen() {
     );
   } else {
     body = (
-      <PullToRefresh onRefresh={_loadCoupons}>
+      <PullToRefresh onRefresh={reload}>
         <ul class="coupons__list">
           {views.visible.map((coupon, i) => (
             <li key={i}>
-              <CouponCard coupon={coupon} onCopy={(code) => void copy(code)} />
+              <CouponCard coupon={coupon} onCopy={(code) => void copy.run(code)} />
             </li>
           ))}
         </ul>
