@@ -10,15 +10,20 @@ export interface SingleAction<A extends unknown[]> {
 }
 
 /**
+ * With `overlap`, a press while the action runs starts another run (a chat line sent while the
+ * previous one is on its way); `busy` stays true until the last has ended.
+ *
  * `action` receives `isOpen`, which tells after each await whether the screen is still open:
  * what the member would see is skipped once it has closed, what the panel did is not undone.
  */
 export function useSingleAction<A extends unknown[]>(
   action: (isOpen: () => boolean, ...args: A) => Promise<void> | void,
+  options: { overlap?: boolean } = {},
 ): SingleAction<A> {
-  const [busy, setBusy] = useState(false);
+  const overlap = options.overlap ?? false;
+  const [running, setRunning] = useState(0);
   // A press can arrive before the redraw that shows the busy state.
-  const runningRef = useRef(false);
+  const runningRef = useRef(0);
   const actionRef = useRef(action);
   const aliveRef = useRef(true);
 
@@ -33,17 +38,20 @@ export function useSingleAction<A extends unknown[]>(
     };
   }, []);
 
-  const run = useCallback(async (...args: A) => {
-    if (runningRef.current) return;
-    runningRef.current = true;
-    setBusy(true);
-    try {
-      await actionRef.current(() => aliveRef.current, ...args);
-    } finally {
-      runningRef.current = false;
-      if (aliveRef.current) setBusy(false);
-    }
-  }, []);
+  const run = useCallback(
+    async (...args: A) => {
+      if (runningRef.current > 0 && !overlap) return;
+      runningRef.current++;
+      setRunning(runningRef.current);
+      try {
+        await actionRef.current(() => aliveRef.current, ...args);
+      } finally {
+        runningRef.current--;
+        if (aliveRef.current) setRunning(runningRef.current);
+      }
+    },
+    [overlap],
+  );
 
-  return { run, busy };
+  return { run, busy: running > 0 };
 }

@@ -3,7 +3,7 @@ import hourglassIcon from '@material-symbols/svg-400/rounded/hourglass_top.svg?r
 import sendIcon from '@material-symbols/svg-400/rounded/send.svg?raw';
 import { useEffect, useMemo, useRef, useState } from 'preact/hooks';
 import { siteDisplayName } from '../../config/settings';
-import { useMessages, useMounted, useNavigator } from '../../navigation/hooks';
+import { useMessages, useNavigator } from '../../navigation/hooks';
 import { MessageColors } from '../../navigation/messages';
 import {
   fetchCurrentTicket,
@@ -18,6 +18,9 @@ import { Scaffold } from '../../widgets/scaffold';
 import { TextField } from '../../widgets/text-field';
 import { TopBar } from '../../widgets/top-bar';
 import { UpdateNotice } from '../../widgets/update-dialog';
+import { useEasedScroll } from '../../widgets/use-eased-scroll';
+import { usePanelLoad } from '../../widgets/use-panel-load';
+import { useSingleAction } from '../../widgets/use-single-action';
 import { ChatPoll, memberLabel, mergeMessages, writeRule } from './support-chat';
 import './support-screen.css';
 
@@ -27,137 +30,111 @@ export const POLL_INTERVAL_MS = 5000;
 const SCROLL_DELAY_MS = 100;
 /** How long the scroll to the newest message takes; it slows down towards its end. */
 const SCROLL_ANIMATION_MS = 200;
-const easeOut = (t: number) => 1 - (1 - t) ** 3;
 
 /** The chat with the panel's support staff (the "Destek" tab). */
 export function SupportScreen() {
   const navigator = useNavigator();
   const showMessage = useMessages();
-  const mounted = useMounted();
   const [ticketId, setTicketId] = useState<string | null>(null);
   const [messages, setMessages] = useState<readonly SupportMessage[]>([]);
   const [chatUserName, setChatUserName] = useState('');
   const [canWrite, setCanWrite] = useState(true);
   const [isLoading, setIsLoading] = useState(true);
-  const [isSending, setIsSending] = useState(false);
   const [text, setText] = useState('');
 
   // The poll timer and the keyboard action outlive the render that created them, so they read
   // the current ticket and text from here.
   const ticketRef = useRef<string | null>(null);
   const textRef = useRef('');
-  const pollRef = useRef<ChatPoll | null>(null);
-  pollRef.current ??= new ChatPoll(POLL_INTERVAL_MS);
-  const poll = pollRef.current;
+  const [poll] = useState(() => new ChatPoll(POLL_INTERVAL_MS));
   const listRef = useRef<HTMLDivElement | null>(null);
-  const scrollTimersRef = useRef(new Set<ReturnType<typeof setTimeout>>());
-  const scrollFrameRef = useRef<number | null>(null);
+  const scrollList = useEasedScroll(listRef);
 
   const adoptTicket = (id: string) => {
     ticketRef.current = id;
     setTicketId(id);
   };
 
-  const _scrollToBottom = () => {
-    const timer = setTimeout(() => {
-      scrollTimersRef.current.delete(timer);
-      const list = listRef.current;
-      if (!mounted() || !list) return;
-      if (scrollFrameRef.current !== null) cancelAnimationFrame(scrollFrameRef.current);
-      const from = list.scrollTop;
-      const started = performance.now();
-      const step = (now: number) => {
-        const t = Math.min(1, Math.max(0, now - started) / SCROLL_ANIMATION_MS);
-        list.scrollTop = from + (list.scrollHeight - list.clientHeight - from) * easeOut(t);
-        scrollFrameRef.current = t < 1 ? requestAnimationFrame(step) : null;
-      };
-      scrollFrameRef.current = requestAnimationFrame(step);
-    }, SCROLL_DELAY_MS);
-    scrollTimersRef.current.add(timer);
-  };
+  const messagesLoad = usePanelLoad(
+    (request) => {
+      const id = ticketRef.current;
+      return id === null ? Promise.resolve(null) : poll.track(fetchSupportMessages(id, request));
+    },
+    {
+      immediate: false,
+      onResult: (result) => {
+        if (result === null) return;
+        // What is shown stays on a failure; only the first spinner ends.
+        setIsLoading(false);
+        if (result.kind !== 'ok') return;
+        // The same messages again keep the drawn list as it is.
+        setMessages((shown) => mergeMessages(shown, result.messages));
+        setChatUserName(result.username);
+        setCanWrite(writeRule.fromCounts(result.userMsgCount, result.answered));
+        scrollList('end', SCROLL_ANIMATION_MS, SCROLL_DELAY_MS);
+      },
+    },
+  );
+  const loadMessages = messagesLoad.reload;
 
-  const _loadMessages = async () => {
-    const id = ticketRef.current;
-    if (id === null) return;
-    const result = await poll.track(fetchSupportMessages(id));
-    if (!mounted()) return;
-    if (result.kind === 'ok') {
-      // The same messages again keep the drawn list as it is.
-      setMessages((shown) => mergeMessages(shown, result.messages));
-      setChatUserName(result.username);
-      setCanWrite(writeRule.fromCounts(result.userMsgCount, result.answered));
-      setIsLoading(false);
-      _scrollToBottom();
-    } else {
-      // What is shown stays; only the first spinner ends.
-      setIsLoading(false);
-    }
-  };
-
-  const _startPolling = () => {
+  const startPolling = () => {
     poll.start(() => {
-      if (ticketRef.current !== null) void _loadMessages();
+      if (ticketRef.current !== null) void loadMessages();
     });
   };
 
-  const _loadCurrentTicket = async () => {
-    const result = await fetchCurrentTicket();
-    if (!mounted()) return;
-    const ticket = result.kind === 'ok' ? result.ticket : null;
-    // A ticket without an id has no messages to load: the member starts as without a ticket.
-    if (ticket && ticket.ticketId !== null) {
-      adoptTicket(ticket.ticketId);
-      setCanWrite(writeRule.fromCounts(ticket.userMsgCount, ticket.answered));
-      await _loadMessages();
-      if (mounted()) _startPolling();
-      return;
-    }
-    setIsLoading(false);
-  };
+  const openTicket = useSingleAction(async (isOpen) => {
+    await loadMessages();
+    if (isOpen()) startPolling();
+  });
 
-  const _sendMessage = async () => {
-    const typed = textRef.current;
-    const message = typed.trim();
-    if (message === '') return;
-    setIsSending(true);
-    const known = ticketRef.current;
-    try {
+  usePanelLoad((request) => fetchCurrentTicket(request), {
+    onResult: (result) => {
+      const ticket = result.kind === 'ok' ? result.ticket : null;
+      // A ticket without an id has no messages to load: the member starts as without a ticket.
+      if (ticket && ticket.ticketId !== null) {
+        adoptTicket(ticket.ticketId);
+        setCanWrite(writeRule.fromCounts(ticket.userMsgCount, ticket.answered));
+        void openTicket.run();
+        return;
+      }
+      setIsLoading(false);
+    },
+  });
+
+  const send = useSingleAction(
+    async (isOpen) => {
+      const typed = textRef.current;
+      const message = typed.trim();
+      if (message === '') return;
+      const known = ticketRef.current;
       const result = await sendSupportReply({ message, ticketId: known });
       if (result.kind === 'ok') {
-        if (mounted()) {
+        if (isOpen()) {
           // Only the sent text leaves the field: what was typed while it was on its way stays.
           const now = textRef.current;
           const rest = now.startsWith(typed) ? now.slice(typed.length) : now;
           textRef.current = rest;
           setText(rest);
         }
-        if (known === null && result.ticketId !== null && mounted()) {
+        if (known === null && result.ticketId !== null && isOpen()) {
           adoptTicket(result.ticketId);
-          _startPolling();
+          startPolling();
         }
-        void _loadMessages();
-      } else if (result.kind === 'refused' && mounted()) {
+        void loadMessages();
+      } else if (result.kind === 'refused' && isOpen()) {
         showMessage(result.message, { color: MessageColors.warning });
         if (writeRule.refusalCloses(result.message)) setCanWrite(false);
       }
       // A failed send shows nothing; the text stays for another try.
-    } finally {
-      if (mounted()) setIsSending(false);
-    }
-  };
+    },
+    // The keyboard action sends again while a message is on its way.
+    { overlap: true },
+  );
+  const isSending = send.busy;
 
-  useEffect(() => {
-    void _loadCurrentTicket();
-    const timers = scrollTimersRef.current;
-    return () => {
-      poll.stop();
-      for (const timer of timers) clearTimeout(timer);
-      timers.clear();
-      if (scrollFrameRef.current !== null) cancelAnimationFrame(scrollFrameRef.current);
-    };
-    // Runs once: the tab screen is created afresh each time the tab is shown.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, []);
+  // The tab screen is created afresh each time the tab is shown; its poll ends with it.
+  useEffect(() => () => poll.stop(), [poll]);
 
   const onInput = (value: string) => {
     textRef.current = value;
@@ -207,7 +184,7 @@ export function SupportScreen() {
         maxLines={4}
         autoCapitalize="sentences"
         enterKeyHint="send"
-        onEnter={() => void _sendMessage()}
+        onEnter={() => void send.run()}
         class="support__field"
       />
       <button
@@ -218,7 +195,7 @@ export function SupportScreen() {
         aria-busy={isSending ? 'true' : undefined}
         // A tap on send leaves the focus in the field, so the keyboard stays up for the next line.
         onMouseDown={(e) => e.preventDefault()}
-        onClick={() => void _sendMessage()}
+        onClick={() => void send.run()}
       >
         {isSending ? (
           <Spinner size={22} stroke={2.5} />
