@@ -319,7 +319,7 @@ describe('update check', () => {
 });
 
 describe('notification permission', () => {
-  it('shows the indicator 2 s in, and granting hides it and reports the token', async () => {
+  it('shows the indicator 2 s in; granting hides it and leaves the token report to the service', async () => {
     vi.useFakeTimers({ shouldAdvanceTime: true });
     NotificationService.instance.permissionGranted = false;
     const request = vi
@@ -340,7 +340,8 @@ describe('notification permission', () => {
       expect(screen.queryByRole('button', { name: 'Bildirim izni verilmedi' })).toBeNull(),
     );
     expect(request).toHaveBeenCalledTimes(1);
-    await waitFor(() => expect(register).toHaveBeenCalledTimes(1));
+    // The service's permission request reports the token; a second report would post it twice.
+    expect(register).not.toHaveBeenCalled();
   });
 
   it('a refusal keeps the indicator', async () => {
