@@ -10,7 +10,7 @@ export interface LoadRequest {
   onWaiting: () => void;
 }
 
-export interface PanelLoad<T> {
+export interface PanelLoad<T, A extends unknown[] = []> {
   /** The answer of the newest call that finished; null before one. */
   result: T | null;
   /** True while a call runs. */
@@ -21,7 +21,7 @@ export interface PanelLoad<T> {
    * Starts a new call (a running one is abandoned). Resolves with its answer, or null when it
    * was dropped (the screen closed, or another call started meanwhile).
    */
-  reload: () => Promise<T | null>;
+  reload: (...args: A) => Promise<T | null>;
 }
 
 export interface PanelLoadOptions<T> {
@@ -31,10 +31,14 @@ export interface PanelLoadOptions<T> {
   onResult?: (result: T) => void;
 }
 
-export function usePanelLoad<T>(
-  load: (request: LoadRequest) => Promise<T>,
+/**
+ * `load` may take arguments after the request; they are those given to `reload`. A load that
+ * needs them is started with `immediate: false`.
+ */
+export function usePanelLoad<T, A extends unknown[] = []>(
+  load: (request: LoadRequest, ...args: A) => Promise<T>,
   options: PanelLoadOptions<T> = {},
-): PanelLoad<T> {
+): PanelLoad<T, A> {
   const immediate = options.immediate ?? true;
   const [result, setResult] = useState<T | null>(null);
   const [loading, setLoading] = useState(immediate);
@@ -49,7 +53,7 @@ export function usePanelLoad<T>(
     onResultRef.current = options.onResult;
   });
 
-  const reload = useCallback(async (): Promise<T | null> => {
+  const reload = useCallback(async (...args: A): Promise<T | null> => {
     currentRef.current?.abort();
     const controller = new AbortController();
     currentRef.current = controller;
@@ -58,12 +62,15 @@ export function usePanelLoad<T>(
     setWaiting(false);
     let answer: T;
     try {
-      answer = await loadRef.current({
-        signal: controller.signal,
-        onWaiting: () => {
-          if (isCurrent()) setWaiting(true);
+      answer = await loadRef.current(
+        {
+          signal: controller.signal,
+          onWaiting: () => {
+            if (isCurrent()) setWaiting(true);
+          },
         },
-      });
+        ...args,
+      );
     } catch (error) {
       if (!isCurrent()) return null;
       setLoading(false);
@@ -80,7 +87,7 @@ export function usePanelLoad<T>(
 
   useEffect(() => {
     aliveRef.current = true;
-    if (immediate) void reload();
+    if (immediate) void reload(...([] as unknown[] as A));
     return () => {
       aliveRef.current = false;
       currentRef.current?.abort();

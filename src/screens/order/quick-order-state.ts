@@ -1,0 +1,111 @@
+// The linked choices of the quick-order screen in one reducer: platform, service group, packet,
+// the two texts, the coupon check and the confirmation view. A choice clears what depended on
+// the one before it, and answers that arrive for an earlier choice are dropped here.
+import type { Category, SubCategory } from '../../models/category';
+import type { Packet } from '../../models/packet';
+
+export interface CouponResult {
+  message: string;
+  /** Whether the panel accepted the coupon. */
+  accepted: boolean;
+  /** The new price of an accepted coupon. */
+  discountedPrice: number | null;
+}
+
+export interface QuickOrderState {
+  category: Category | null;
+  subCategory: SubCategory | null;
+  packets: readonly Packet[];
+  packet: Packet | null;
+  link: string;
+  couponCode: string;
+  coupon: CouponResult | null;
+  /** Changes whenever the coupon result is cleared; a check answers for the epoch it was sent in. */
+  couponEpoch: number;
+  confirming: boolean;
+}
+
+export type QuickOrderEvent =
+  | { type: 'tapPlatform'; category: Category }
+  | { type: 'chooseGroup'; subCategory: SubCategory }
+  | { type: 'packetsLoaded'; groupLink: string; packets: readonly Packet[] }
+  | { type: 'tapPacket'; packet: Packet }
+  | { type: 'typeLink'; text: string }
+  | { type: 'typeCoupon'; text: string }
+  | { type: 'couponChecked'; epoch: number; result: CouponResult }
+  | { type: 'openConfirmation' }
+  | { type: 'closeConfirmation' }
+  | { type: 'orderPlaced' };
+
+export const initialQuickOrderState: QuickOrderState = {
+  category: null,
+  subCategory: null,
+  packets: [],
+  packet: null,
+  link: '',
+  couponCode: '',
+  coupon: null,
+  couponEpoch: 0,
+  confirming: false,
+};
+
+function clearCoupon(state: QuickOrderState): QuickOrderState {
+  return { ...state, coupon: null, couponEpoch: state.couponEpoch + 1 };
+}
+
+export function quickOrderReducer(state: QuickOrderState, event: QuickOrderEvent): QuickOrderState {
+  switch (event.type) {
+    case 'tapPlatform':
+      return clearCoupon({
+        ...state,
+        // The selected platform tapped again closes its groups.
+        category: state.category?.name === event.category.name ? null : event.category,
+        subCategory: null,
+        packets: [],
+        packet: null,
+      });
+    case 'chooseGroup':
+      return clearCoupon({ ...state, subCategory: event.subCategory, packets: [], packet: null });
+    case 'packetsLoaded':
+      // Packets of a group that is no longer selected are dropped.
+      if (state.subCategory?.link !== event.groupLink) return state;
+      return { ...state, packets: event.packets };
+    case 'tapPacket':
+      return clearCoupon({ ...state, packet: event.packet });
+    case 'typeLink':
+      return { ...state, link: event.text };
+    case 'typeCoupon':
+      return { ...state, couponCode: event.text };
+    case 'couponChecked':
+      // A check sent for another packet would price the wrong one.
+      if (event.epoch !== state.couponEpoch) return state;
+      return { ...state, coupon: event.result };
+    case 'openConfirmation':
+      return state.packet && state.link.trim() !== '' ? { ...state, confirming: true } : state;
+    case 'closeConfirmation':
+      return { ...state, confirming: false };
+    case 'orderPlaced':
+      // The platform stays open; everything below it starts again.
+      return clearCoupon({
+        ...state,
+        subCategory: null,
+        packets: [],
+        packet: null,
+        link: '',
+        couponCode: '',
+        confirming: false,
+      });
+  }
+}
+
+/** The confirmation view is shown only while a packet is chosen. */
+export function isConfirming(
+  state: QuickOrderState,
+): state is QuickOrderState & { packet: Packet } {
+  return state.confirming && state.packet !== null;
+}
+
+/** "Siparişi Oluştur" is offered with a packet and a link that is not blank. */
+export function canOrder(state: QuickOrderState): boolean {
+  return state.packet !== null && state.link.trim() !== '';
+}

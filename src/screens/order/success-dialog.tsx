@@ -1,0 +1,34 @@
+// The dialog that reports a placed order: its tracking number, the amount and the balance left.
+import checkIcon from '@material-symbols/svg-400/rounded/check.svg?raw';
+import { Button, Dialog, Icon } from '../../widgets';
+
+export function SuccessDialog(props: {
+  followId: string;
+  amount: string;
+  balanceLeft: string;
+  close: () => void;
+}) {
+  return (
+    <Dialog
+      onClose={props.close}
+      label="Sipariş Alındı!"
+      class="lv-qo__success"
+      stackedActions
+      actions={
+        <Button fullWidth onClick={props.close}>
+          Tamam
+        </Button>
+      }
+    >
+      <div class="lv-qo__success-body">
+        <span class="lv-qo__success-mark">
+          <Icon svg={checkIcon} size={36} />
+        </span>
+        <p class="lv-qo__success-title">Sipariş Alındı!</p>
+        {props.followId !== '' && <p>Takip No: {props.followId}</p>}
+        <p class="lv-qo__success-amount">Tutar: {props.amount} TL</p>
+        <p>Kalan Bakiye: {props.balanceLeft} TL</p>
+      </div>
+    </Dialog>
+  );
+}
