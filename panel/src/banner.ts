@@ -15,7 +15,9 @@ export function startBanner(db: Db, address: string, dataNote: string): string[]
   for (const a of Object.values(DEMO_ACCOUNTS)) {
     const row = balance.get(a.username) as { balance_kurus: number } | undefined;
     const shown = row ? `${formatLira(row.balance_kurus)} TL` : '(yok)';
-    lines.push(`    ${a.username.padEnd(8)} / ${a.password.padEnd(10)} ${shown.padStart(11)}  ${a.role}`);
+    lines.push(
+      `    ${a.username.padEnd(8)} / ${a.password.padEnd(10)} ${shown.padStart(11)}  ${a.role}`,
+    );
   }
   return lines;
 }

@@ -153,7 +153,12 @@ export function openDb(file: string): Db {
 
 /** Columns added after the first data files were written. */
 const ADDED_COLUMNS: [table: string, column: string, declaration: string, fill?: string][] = [
-  ['tokens', 'last_used_at', 'INTEGER NOT NULL DEFAULT 0', 'UPDATE tokens SET last_used_at = created_at'],
+  [
+    'tokens',
+    'last_used_at',
+    'INTEGER NOT NULL DEFAULT 0',
+    'UPDATE tokens SET last_used_at = created_at',
+  ],
   ['tickets', 'staff_due_at', 'INTEGER'],
 ];
 

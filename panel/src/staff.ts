@@ -39,8 +39,7 @@ export class StaffDesk {
 
   private arm(ticketId: number): void {
     const row = this.db.prepare('SELECT staff_due_at FROM tickets WHERE id = ?').get(ticketId) as
-      | { staff_due_at: number | null }
-      | undefined;
+      { staff_due_at: number | null } | undefined;
     if (!row || row.staff_due_at === null) return;
     const timer = setTimeout(
       () => {

@@ -109,11 +109,7 @@ function scriptsOf(value: string): Set<string> {
 
 /** The name as it looks: case, Turkish dotted and dotless i, and accents folded away. */
 function lookalike(value: string): string {
-  return value
-    .toLocaleLowerCase('tr')
-    .normalize('NFKD')
-    .replace(/\p{M}/gu, '')
-    .replace(/ı/g, 'i');
+  return value.toLocaleLowerCase('tr').normalize('NFKD').replace(/\p{M}/gu, '').replace(/ı/g, 'i');
 }
 
 /** A user name in its compatibility form (full-width and styled letters become plain ones). */
