@@ -1,8 +1,8 @@
 // `npm run dev [-- --port N]`: the demo panel on its port and the Vite dev server (hot reload)
 // against it.
-import { launchOptions, startPanel } from './panel-launch';
+import { launchOptionsOrExit, startPanel } from './panel-launch';
 
-const { port, origin } = launchOptions(process.argv.slice(2), process.env);
+const { port, origin } = launchOptionsOrExit();
 const devOrigin = 'http://127.0.0.1:5173';
 process.env.SITE_BASE_URL = origin;
 process.env.SITE_DISPLAY_NAME ??= 'Lorvik';

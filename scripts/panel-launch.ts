@@ -31,6 +31,16 @@ export function launchOptions(
   return { port, origin, outDir: path.join('.data', 'app', `127.0.0.1-${port}`) };
 }
 
+/** `launchOptions` of this process's command line; a bad option ends it with a message. */
+export function launchOptionsOrExit(): LaunchOptions {
+  try {
+    return launchOptions(process.argv.slice(2), process.env);
+  } catch (e) {
+    console.error((e as Error).message);
+    process.exit(2);
+  }
+}
+
 /** Builds the web app into `outDir` for the panel at `origin`. */
 export async function buildAppFor(origin: string, outDir: string): Promise<void> {
   process.env.SITE_BASE_URL = origin;

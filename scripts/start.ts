@@ -1,7 +1,7 @@
 // `npm start [-- --port N]`: builds the app for the demo panel's origin and runs the panel serving it.
-import { buildAppFor, launchOptions, startPanel } from './panel-launch';
+import { buildAppFor, launchOptionsOrExit, startPanel } from './panel-launch';
 
-const { port, origin, outDir } = launchOptions(process.argv.slice(2), process.env);
+const { port, origin, outDir } = launchOptionsOrExit();
 await buildAppFor(origin, outDir);
 startPanel([
   '--port',
