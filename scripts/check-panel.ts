@@ -2,13 +2,15 @@
 import { parseArgs } from 'node:util';
 import { createInterface } from 'node:readline';
 import { Writable } from 'node:stream';
+import { checkSiteBaseUrl } from './build-settings';
 import { checkPanel, formatReport } from './panel-check';
 
 const HELP = `Checks whether a panel answers the app's API the way the app reads it.
 
 Usage: npm run check-panel -- --base https://panel.example --user NAME [options]
 
-  --base URL       the panel's origin (the app's SITE_BASE_URL)
+  --base URL       the panel's origin (the app's SITE_BASE_URL): https://, or plain
+                   http:// only for 127.0.0.1 / localhost
   --user NAME      a member's user name or e-mail address
   --password PASS  the member's password; better: the environment variable
                    LORVIK_PANEL_PASSWORD, or leave both out to be asked (not echoed)
@@ -66,10 +68,9 @@ async function main(): Promise<number> {
     return 2;
   }
   try {
-    const url = new URL(values.base);
-    if (url.protocol !== 'https:' && url.protocol !== 'http:') throw new Error();
-  } catch {
-    console.error(`--base is not an http(s) address: ${values.base}`);
+    checkSiteBaseUrl(values.base);
+  } catch (e) {
+    console.error(`--base: ${(e as Error).message.replace(/^SITE_BASE_URL/, 'the address')}`);
     return 2;
   }
   const timeoutSec = values.timeout === undefined ? undefined : Number(values.timeout);

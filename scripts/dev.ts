@@ -1,10 +1,10 @@
-// `npm run dev`: the demo panel on its port and the Vite dev server (hot reload) against it.
-import { DEMO_PANEL_PORT } from './build-settings';
-import { startPanel } from './panel-launch';
+// `npm run dev [-- --port N]`: the demo panel on its port and the Vite dev server (hot reload)
+// against it.
+import { launchOptionsOrExit, startPanel } from './panel-launch';
 
-const port = Number(process.env.PORT ?? DEMO_PANEL_PORT);
+const { port, origin } = launchOptionsOrExit();
 const devOrigin = 'http://127.0.0.1:5173';
-process.env.SITE_BASE_URL = `http://127.0.0.1:${port}`;
+process.env.SITE_BASE_URL = origin;
 process.env.SITE_DISPLAY_NAME ??= 'Lorvik';
 
 const { createServer } = await import('vite');

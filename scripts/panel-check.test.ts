@@ -59,6 +59,18 @@ const check = () =>
   checkPanel({ base, user: 'ayse', password: 's3cret!', endpointTimeoutMs: 2000 });
 
 describe('checkPanel', () => {
+  it.each(['http://panel.example', 'http://192.168.1.20:4178', 'http://127.0.0.1.nip.example'])(
+    'refuses the plain http address %s before sending the password anywhere',
+    async (address) => {
+      const sent = vi.spyOn(globalThis, 'fetch');
+      await expect(
+        checkPanel({ base: address, user: 'ayse', password: 's3cret!', endpointTimeoutMs: 500 }),
+      ).rejects.toThrow(/https:\/\//);
+      expect(sent).not.toHaveBeenCalled();
+      sent.mockRestore();
+    },
+  );
+
   it('reads a conforming panel as OK, signed in, calling only reading endpoints', async () => {
     const report = await check();
     expect(report.ok).toBe(true);

@@ -1,6 +1,7 @@
 // Reads a panel's answers exactly as the app reads them and reports every deviation.
 // Only the sign-in and the reading endpoints are called: nothing on the panel changes.
 import type { Platform, SendFailure } from '../src/platform/types';
+import { checkSiteBaseUrl } from './build-settings';
 
 export interface Deviation {
   /** Key inside the answer (`data.balance`), or `status` / `(answer)` for the envelope. */
@@ -164,7 +165,9 @@ interface Reading {
 }
 
 export async function checkPanel(options: CheckOptions): Promise<PanelReport> {
-  const base = options.base.replace(/\/+$/, '');
+  // Like the build: a member's password and token never go out over plain http, except to
+  // this machine.
+  const base = checkSiteBaseUrl(options.base);
   defineSettings(base);
   const [{ installPlatform }, { ApiService, ApiError }, api, forms, storage] = await Promise.all([
     import('../src/platform/index'),

@@ -15,6 +15,8 @@ export interface Call {
 
 export interface MemberCall extends Call {
   member: MemberRow;
+  /** The bearer token this call came with. */
+  token: string;
 }
 
 type Answer = Record<string, unknown>;
@@ -34,6 +36,16 @@ function queryOf(request: FastifyRequest): Record<string, string> {
     out[k] = Array.isArray(v) ? String(v[v.length - 1]) : String(v);
   }
   return out;
+}
+
+/**
+ * Bodies of the API are JSON only: a cross-site page can send a form or plain text without the
+ * browser asking the panel first, but not `application/json`.
+ */
+async function jsonOnly(request: FastifyRequest, reply: FastifyReply) {
+  const type = request.headers['content-type'];
+  if (typeof type === 'string' && /^application\/json\s*(;|$)/i.test(type)) return;
+  await reply.code(415).send({ status: 'error', message: 'Desteklenmeyen içerik türü.' });
 }
 
 async function answer(reply: FastifyReply, run: () => Promise<Answer> | Answer) {
@@ -58,15 +70,15 @@ export function defineApi(app: FastifyInstance, ctx: PanelContext) {
 
   const withMember = (request: FastifyRequest, reply: FastifyReply, body: boolean) => {
     const token = bearer(request);
-    const member = token ? memberByToken(ctx.db, token) : undefined;
-    if (!member) throw new Refusal(UNAUTHORIZED_MESSAGE, 401);
-    return { ...call(request, reply, body), member };
+    const member = token ? memberByToken(ctx.db, token, ctx.now()) : undefined;
+    if (!token || !member) throw new Refusal(UNAUTHORIZED_MESSAGE, 401);
+    return { ...call(request, reply, body), member, token };
   };
 
   return {
     /** An endpoint open to anyone (sign-in, registration). */
     publicPost(path: string, fn: (c: Call) => Promise<Answer> | Answer) {
-      app.post(`/androidapp/${path}`, (request, reply) =>
+      app.post(`/androidapp/${path}`, { onRequest: jsonOnly }, (request, reply) =>
         answer(reply, () => fn(call(request, reply, true))),
       );
     },
@@ -76,7 +88,7 @@ export function defineApi(app: FastifyInstance, ctx: PanelContext) {
       );
     },
     memberPost(path: string, fn: (c: MemberCall) => Promise<Answer> | Answer) {
-      app.post(`/androidapp/${path}`, (request, reply) =>
+      app.post(`/androidapp/${path}`, { onRequest: jsonOnly }, (request, reply) =>
         answer(reply, () => fn(withMember(request, reply, true))),
       );
     },

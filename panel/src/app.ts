@@ -1,8 +1,9 @@
 // The demo panel: API, site pages, the built app and (for tests) the scenario controls.
 import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
 import { defineApi } from './api';
+import { FailedAttempts } from './attempts';
 import type { AppLinkMode, PanelContext, PanelSettings } from './context';
-import { clearDb, isSeeded, openDb } from './db';
+import { openDb } from './db';
 import { accountRoutes } from './routes/accounts';
 import { catalogueRoutes } from './routes/catalogue';
 import { supportRoutes } from './routes/support';
@@ -73,19 +74,21 @@ export async function createPanel(opts: PanelOptions): Promise<Panel> {
     publicUrl: opts.publicUrl ?? null,
     now,
     staff: new StaffDesk(db, now),
+    attempts: new FailedAttempts(),
     log: opts.log ?? ((line) => console.log(line)),
   };
-  if (!isSeeded(db)) await seedDatabase(db, now());
+  await seedDatabase(db, now());
+  ctx.staff.resume(ctx.settings.staffReplyMs);
 
   const app = Fastify({ logger: false, bodyLimit: BODY_LIMIT, return503OnClosing: false });
   const scenarios = opts.testControls ? new Scenarios() : null;
 
   const reset = async () => {
     ctx.staff.cancelAll();
+    ctx.attempts.clear();
     scenarios?.clear();
     Object.assign(ctx.settings, startSettings());
-    clearDb(db);
-    await seedDatabase(db, now());
+    await seedDatabase(db, now(), { fresh: true });
   };
 
   // Bodies: JSON (kept as text too, for the request log) and the site's HTML forms.

@@ -1,4 +1,5 @@
 // What every part of the panel shares: the store, the run-time settings and the clock.
+import type { FailedAttempts } from './attempts';
 import type { Db } from './db';
 import type { StaffDesk } from './staff';
 
@@ -23,5 +24,7 @@ export interface PanelContext {
   publicUrl: string | null;
   now(): number;
   staff: StaffDesk;
+  /** Failed sign-ins, kept in memory: a restart forgives them. */
+  attempts: FailedAttempts;
   log(line: string): void;
 }

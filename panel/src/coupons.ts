@@ -27,6 +27,12 @@ export function packetDiscount(db: Db, packetId: number, now: number): CouponRow
   return rows.find((c) => !isExpired(c, now));
 }
 
+/** Counts one use of the packet's automatic discount, when it has one (inside the order). */
+export function useDiscount(db: Db, packetId: number, now: number): void {
+  const d = packetDiscount(db, packetId, now);
+  if (d) db.prepare('UPDATE coupons SET uses_left = uses_left - 1 WHERE id = ?').run(d.id);
+}
+
 /** Checks a coupon code against an amount; the refusal texts are shown to the member. */
 export function checkCoupon(db: Db, code: string, amountKurus: number, now: number): CouponRow {
   const c = db

@@ -22,13 +22,19 @@ CREATE TABLE IF NOT EXISTS members (
 CREATE TABLE IF NOT EXISTS tokens (
   token_hash TEXT PRIMARY KEY,
   member_id INTEGER NOT NULL REFERENCES members(id) ON DELETE CASCADE,
-  created_at INTEGER NOT NULL
+  created_at INTEGER NOT NULL,
+  last_used_at INTEGER NOT NULL DEFAULT 0
 );
+CREATE INDEX IF NOT EXISTS tokens_member ON tokens(member_id);
 CREATE TABLE IF NOT EXISTS password_resets (
   token_hash TEXT PRIMARY KEY,
   member_id INTEGER NOT NULL REFERENCES members(id) ON DELETE CASCADE,
   expires_at INTEGER NOT NULL,
   used INTEGER NOT NULL DEFAULT 0
+);
+CREATE TABLE IF NOT EXISTS google_forms (
+  nonce_hash TEXT PRIMARY KEY,
+  created_at INTEGER NOT NULL
 );
 CREATE TABLE IF NOT EXISTS google_pending (
   email TEXT PRIMARY KEY COLLATE NOCASE,
@@ -87,6 +93,7 @@ CREATE TABLE IF NOT EXISTS orders (
   created_at INTEGER NOT NULL,
   coupon_code TEXT
 );
+CREATE INDEX IF NOT EXISTS orders_member ON orders(member_id, created_at);
 CREATE TABLE IF NOT EXISTS payments (
   id TEXT PRIMARY KEY,
   member_id INTEGER NOT NULL REFERENCES members(id),
@@ -99,7 +106,9 @@ CREATE TABLE IF NOT EXISTS tickets (
   member_id INTEGER NOT NULL REFERENCES members(id),
   open INTEGER NOT NULL DEFAULT 1,
   unread INTEGER NOT NULL DEFAULT 0,
-  created_at INTEGER NOT NULL
+  created_at INTEGER NOT NULL,
+  -- when the staff answer to the member's unanswered messages is due; null: none pending
+  staff_due_at INTEGER
 );
 CREATE TABLE IF NOT EXISTS ticket_messages (
   id INTEGER PRIMARY KEY,
@@ -121,6 +130,7 @@ const TABLES = [
   'subcategories',
   'categories',
   'google_pending',
+  'google_forms',
   'password_resets',
   'tokens',
   'members',
@@ -130,11 +140,35 @@ const TABLES = [
 export function openDb(file: string): Db {
   if (file !== ':memory:') mkdirSync(path.dirname(path.resolve(file)), { recursive: true });
   const db = new Database(file);
+  // First, so that a second process opening the same new file waits instead of failing.
+  db.pragma('busy_timeout = 5000');
   db.pragma('journal_mode = WAL');
   db.pragma('foreign_keys = ON');
-  db.pragma('busy_timeout = 5000');
-  db.exec(SCHEMA);
+  db.transaction(() => {
+    db.exec(SCHEMA);
+    migrate(db);
+  }).immediate();
   return db;
+}
+
+/** Columns added after the first data files were written. */
+const ADDED_COLUMNS: [table: string, column: string, declaration: string, fill?: string][] = [
+  [
+    'tokens',
+    'last_used_at',
+    'INTEGER NOT NULL DEFAULT 0',
+    'UPDATE tokens SET last_used_at = created_at',
+  ],
+  ['tickets', 'staff_due_at', 'INTEGER'],
+];
+
+function migrate(db: Db): void {
+  for (const [table, column, declaration, fill] of ADDED_COLUMNS) {
+    const columns = db.prepare(`PRAGMA table_info(${table})`).all() as { name: string }[];
+    if (columns.some((c) => c.name === column)) continue;
+    db.exec(`ALTER TABLE ${table} ADD COLUMN ${column} ${declaration}`);
+    if (fill) db.exec(fill);
+  }
 }
 
 /** Empties every table (the reset of the test controls re-seeds afterwards). */

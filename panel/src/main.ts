@@ -1,8 +1,7 @@
 // Starts the demo panel: `tsx panel/src/main.ts [--port N] [--db FILE|:memory:] [--static DIR] ...`
 import { parseArgs } from 'node:util';
 import { createPanel } from './app';
-import { DEMO_ACCOUNTS } from './demo-accounts';
-import { formatLira } from './money';
+import { startBanner } from './banner';
 
 const env = process.env;
 
@@ -61,13 +60,9 @@ try {
 }
 
 const shown = values.host === '0.0.0.0' ? '127.0.0.1' : values.host;
-console.log(`\nLorvik demo panel: http://${shown}:${port}/`);
-console.log(`  data: ${values.db}${values['test-controls'] ? '  (test controls on)' : ''}`);
-console.log('  demo accounts (user name / password):');
-for (const a of Object.values(DEMO_ACCOUNTS)) {
-  console.log(
-    `    ${a.username.padEnd(8)} / ${a.password.padEnd(10)} ${formatLira(a.balanceKurus).padStart(8)} TL  ${a.role}`,
-  );
+const dataNote = `${values.db}${values['test-controls'] ? '  (test controls on)' : ''}`;
+for (const line of startBanner(panel.ctx.db, `http://${shown}:${port}/`, dataNote)) {
+  console.log(line);
 }
 
 const stop = () => {

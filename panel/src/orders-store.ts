@@ -44,12 +44,22 @@ function activeOrders(db: Db, where: string, args: unknown[]): ActiveOrder[] {
 const update = (db: Db) =>
   db.prepare('UPDATE orders SET status = ?, remaining = ?, status_at = ? WHERE id = ?');
 
-/** Moves every order on by the steps that are due since its last change. */
-export function advanceDue(db: Db, now: number, stepMs: number | null): void {
+/** Which orders a read is about: one member's, or one follow number's. */
+export type OrderScope = { memberId: number } | { followId: string };
+
+/**
+ * Moves the orders of the scope on by the steps that are due since their last change. A read
+ * steps only the rows it shows, and only those with a step due, so it costs nothing for others.
+ */
+export function advanceDue(db: Db, now: number, stepMs: number | null, scope: OrderScope): void {
   if (stepMs === null || stepMs <= 0) return;
   const set = update(db);
+  const [where, key] =
+    'memberId' in scope
+      ? ['AND member_id = ?', scope.memberId]
+      : ['AND follow_id = ?', scope.followId];
   db.transaction(() => {
-    for (const o of activeOrders(db, '', [])) {
+    for (const o of activeOrders(db, `${where} AND status_at <= ?`, [key, now - stepMs])) {
       let cur = o;
       while (cur.status_at + stepMs <= now) {
         const next = nextState(cur);

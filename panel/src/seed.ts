@@ -1,5 +1,5 @@
 // Demo data: the catalogue, coupons and the demo accounts with their orders and tickets.
-import type { Db } from './db';
+import { clearDb, isSeeded, type Db } from './db';
 import { DEMO_ACCOUNTS, type DemoAccount } from './demo-accounts';
 import type { PriceForm } from './money';
 import { hashPassword } from './security';
@@ -193,9 +193,23 @@ function hashesOfDemoAccounts(): Promise<Map<string, string>> {
   return demoHashes;
 }
 
-export async function seedDatabase(db: Db, now: number): Promise<void> {
+/**
+ * Writes the demo data into a store that has none yet (or, `fresh`, in place of what it holds).
+ * One immediate transaction: a second process starting on the same new file waits for the
+ * first one's seed and then finds it there.
+ */
+export async function seedDatabase(
+  db: Db,
+  now: number,
+  opts: { fresh?: boolean } = {},
+): Promise<void> {
+  if (!opts.fresh && isSeeded(db)) return;
   const hashes = await hashesOfDemoAccounts();
-  db.transaction(() => seedSync(db, now, hashes))();
+  db.transaction(() => {
+    if (opts.fresh) clearDb(db);
+    else if (isSeeded(db)) return;
+    seedSync(db, now, hashes);
+  }).immediate();
 }
 
 function seedSync(db: Db, now: number, hashes: Map<string, string>): void {

@@ -16,13 +16,38 @@ export class StaffDesk {
     private readonly now: () => number,
   ) {}
 
-  /** Schedules one answer for the ticket, unless one is already on its way. */
+  /**
+   * Schedules one answer for the ticket, unless one is already on its way. The time it is due
+   * is kept in the store, so a restart answers at the same moment (see `resume`).
+   */
   schedule(ticketId: number, delayMs: number | null): void {
     if (delayMs === null || delayMs < 0 || this.timers.has(ticketId)) return;
-    const timer = setTimeout(() => {
-      this.timers.delete(ticketId);
-      this.reply(ticketId);
-    }, delayMs);
+    this.db
+      .prepare('UPDATE tickets SET staff_due_at = COALESCE(staff_due_at, ?) WHERE id = ?')
+      .run(this.now() + delayMs, ticketId);
+    this.arm(ticketId);
+  }
+
+  /** Schedules the answers the store says are due (after a start); none when staff is off. */
+  resume(delayMs: number | null): void {
+    if (delayMs === null) return;
+    const due = this.db
+      .prepare('SELECT id FROM tickets WHERE open = 1 AND staff_due_at IS NOT NULL')
+      .all() as { id: number }[];
+    for (const t of due) if (!this.timers.has(t.id)) this.arm(t.id);
+  }
+
+  private arm(ticketId: number): void {
+    const row = this.db.prepare('SELECT staff_due_at FROM tickets WHERE id = ?').get(ticketId) as
+      { staff_due_at: number | null } | undefined;
+    if (!row || row.staff_due_at === null) return;
+    const timer = setTimeout(
+      () => {
+        this.timers.delete(ticketId);
+        this.reply(ticketId);
+      },
+      Math.max(0, row.staff_due_at - this.now()),
+    );
     timer.unref();
     this.timers.set(ticketId, timer);
   }
@@ -40,7 +65,9 @@ export class StaffDesk {
           `INSERT INTO ticket_messages (ticket_id, sender, message, created_at) VALUES (?, 'admin', ?, ?)`,
         )
         .run(ticketId, message, this.now());
-      this.db.prepare('UPDATE tickets SET unread = 1 WHERE id = ?').run(ticketId);
+      this.db
+        .prepare('UPDATE tickets SET unread = 1, staff_due_at = NULL WHERE id = ?')
+        .run(ticketId);
       return true;
     })();
   }

@@ -1,5 +1,5 @@
 // Serves the built web app: its files, and index.html for every other page address.
-import { readFile, stat } from 'node:fs/promises';
+import { readFile, realpath, stat } from 'node:fs/promises';
 import path from 'node:path';
 import type { FastifyReply } from 'fastify';
 
@@ -42,12 +42,19 @@ export class StaticFiles {
     }
     if (decoded.includes('\0')) return null;
     const file = path.resolve(this.root, `.${path.posix.normalize(`/${decoded}`)}`);
-    if (file !== this.root && !file.startsWith(this.root + path.sep)) return null;
+    if (!this.inside(this.root, file)) return null;
     try {
-      return (await stat(file)).isFile() ? file : null;
+      // A link inside the folder may point anywhere: only what it really is counts.
+      const [root, real] = await Promise.all([realpath(this.root), realpath(file)]);
+      if (!this.inside(root, real)) return null;
+      return (await stat(real)).isFile() ? file : null;
     } catch {
       return null;
     }
+  }
+
+  private inside(root: string, file: string): boolean {
+    return file === root || file.startsWith(root + path.sep);
   }
 
   /** Answers a GET or HEAD for the app; false when neither the file nor index.html exists. */

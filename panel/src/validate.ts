@@ -84,12 +84,44 @@ export function phone(fields: Fields, key: string): string {
   return digits;
 }
 
+// Scripts a user name's letters may come from; a name keeps to one of them. Japanese writing
+// mixes three scripts by nature and counts as one.
+const SCRIPTS: [string, RegExp][] = [
+  ['Latin', /\p{Script=Latin}/u],
+  ['Cyrillic', /\p{Script=Cyrillic}/u],
+  ['Greek', /\p{Script=Greek}/u],
+  ['Armenian', /\p{Script=Armenian}/u],
+  ['Georgian', /\p{Script=Georgian}/u],
+  ['Arabic', /\p{Script=Arabic}/u],
+  ['Hebrew', /\p{Script=Hebrew}/u],
+  ['Japanese', /[\p{Script=Han}\p{Script=Hiragana}\p{Script=Katakana}]/u],
+  ['Hangul', /\p{Script=Hangul}/u],
+];
+
+function scriptsOf(value: string): Set<string> {
+  const found = new Set<string>();
+  for (const ch of value) {
+    if (!/\p{L}/u.test(ch)) continue;
+    found.add(SCRIPTS.find(([, re]) => re.test(ch))?.[0] ?? 'other');
+  }
+  return found;
+}
+
+/** The name as it looks: case, Turkish dotted and dotless i, and accents folded away. */
+function lookalike(value: string): string {
+  return value.toLocaleLowerCase('tr').normalize('NFKD').replace(/\p{M}/gu, '').replace(/ı/g, 'i');
+}
+
+/** A user name in its compatibility form (full-width and styled letters become plain ones). */
 export function username(fields: Fields, key: string): string {
-  const value = text(fields, key, { label: 'Kullanıcı adı', min: 3, max: 30 });
-  if (!/^[\p{L}\p{N}_.-]+$/u.test(value)) {
+  const value = text(fields, key, { label: 'Kullanıcı adı', min: 3, max: 30 }).normalize('NFKC');
+  if (!/^[\p{L}\p{N}_.-]+$/u.test(value) || /\p{M}/u.test(value)) {
     throw new Refusal('Kullanıcı adı yalnızca harf, rakam, nokta, tire ve alt çizgi içerebilir.');
   }
-  if (value.toLowerCase().includes('admin')) {
+  if (scriptsOf(value).size > 1) {
+    throw new Refusal('Kullanıcı adı tek bir alfabenin harflerinden oluşmalıdır.');
+  }
+  if (lookalike(value).includes('admin') || value.toLowerCase().includes('admin')) {
     throw new Refusal('Kullanıcı adı "admin" içeremez.');
   }
   return value;

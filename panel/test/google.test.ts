@@ -3,7 +3,15 @@ import { startPanel } from './helpers';
 
 type Started = Awaited<ReturnType<typeof startPanel>>;
 
-function choose({ app }: Started, form: Record<string, string>) {
+/** The one-time value of a freshly shown chooser page. */
+async function formValue({ app }: Started): Promise<string> {
+  const page = await app.inject({ method: 'GET', url: '/google-login?source=app' });
+  const value = /name="form" value="([^"]+)"/.exec(page.body)?.[1];
+  expect(value).toBeTruthy();
+  return value as string;
+}
+
+function post({ app }: Started, form: Record<string, string>) {
   return app.inject({
     method: 'POST',
     url: '/google-login/sec',
@@ -11,6 +19,14 @@ function choose({ app }: Started, form: Record<string, string>) {
     payload: new URLSearchParams(form).toString(),
   });
 }
+
+/** Answers the chooser as a browser does: from the page it was shown. */
+async function choose(started: Started, form: Record<string, string>) {
+  return post(started, { form: await formValue(started), ...form });
+}
+
+const tokenCount = ({ panel }: Started) =>
+  (panel.ctx.db.prepare('SELECT COUNT(*) AS n FROM tokens').get() as { n: number }).n;
 
 /** The app link that a web-mode answer relays through /app-link. */
 function relayedLink(location: string | undefined): URL {
@@ -76,6 +92,46 @@ describe('Google sign-in page', () => {
     const again = await choose(started, { hesap: 'yeni', eposta: 'ali+g@ornek.com', adsoyad: 'A' });
     expect(new URL(again.headers.location as string).searchParams.get('username')).toBe('aliisik');
   });
+
+  it.each([
+    ['without the page', async () => ({})],
+    ['with a made-up value', async () => ({ form: 'tahmin' })],
+    [
+      'with a value used already',
+      async (started: Started) => {
+        const form = await formValue(started);
+        await post(started, { form, hesap: 'hata' });
+        return { form };
+      },
+    ],
+  ])(
+    'signs nobody in from a form sent %s',
+    async (_what, value: (s: Started) => Promise<Record<string, string>>) => {
+      const started = await startPanel();
+      const before = tokenCount(started);
+      const r = await post(started, {
+        ...(await value(started)),
+        hesap: 'mevcut',
+        eposta: 'demo@lorvik.local',
+      });
+      expect(r.statusCode).toBe(403);
+      expect(r.headers.location).toBeUndefined();
+      expect(tokenCount(started)).toBe(before);
+    },
+  );
+
+  it.each(['mevcut', 'yeni'])(
+    'does not sign in a member without a Google link by their address (%s)',
+    async (hesap) => {
+      const started = await startPanel();
+      const before = tokenCount(started);
+      const r = await choose(started, { hesap, eposta: 'ayse@lorvik.local', adsoyad: 'Ayşe' });
+      const link = relayedLink(r.headers.location as string);
+      expect(link.searchParams.get('token')).toBeNull();
+      expect(link.searchParams.get('error')).toContain('Google ile bağlı olmayan');
+      expect(tokenCount(started)).toBe(before);
+    },
+  );
 
   it('refuses to complete an address that did not come from the Google page', async () => {
     const { send, panel } = await startPanel();

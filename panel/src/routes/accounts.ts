@@ -1,10 +1,12 @@
 // Sign-in, registration, password reset, Google completion, profile and usage reports.
 import type { Api } from '../api';
 import type { PanelContext } from '../context';
-import { issueToken, memberByLogin, userJson, type MemberRow } from '../members';
+import { TOO_MANY_ATTEMPTS_MESSAGE } from '../attempts';
+import { endOtherTokens, issueToken, memberByLogin, userJson, type MemberRow } from '../members';
 import { hashPassword, newToken, sha256, verifyPassword } from '../security';
 import * as v from '../validate';
 import { Refusal } from '../validate';
+import { originOf } from './wallet';
 
 const RESET_VALID_MS = 60 * 60_000;
 
@@ -42,13 +44,19 @@ function insertMember(
 }
 
 export function accountRoutes(api: Api, ctx: PanelContext) {
-  api.publicPost('login', async ({ fields }) => {
+  api.publicPost('login', async ({ fields, request }) => {
     const login = v.text(fields, 'username', { label: 'Kullanıcı adı', max: 120 });
     const password = v.text(fields, 'password', { label: 'Şifre', max: 200, trim: false });
+    if (ctx.attempts.blocked(login, request.ip, ctx.now())) {
+      throw new Refusal(TOO_MANY_ATTEMPTS_MESSAGE);
+    }
     const member = memberByLogin(ctx.db, login);
     // The hash is checked even for an unknown name, so both cases take as long.
     const ok = await verifyPassword(password, member?.password_hash ?? DUMMY_HASH);
-    if (!member || !ok) throw new Refusal('Kullanıcı adı veya şifre hatalı.');
+    if (!member || !ok) {
+      ctx.attempts.failed(login, request.ip, ctx.now());
+      throw new Refusal('Kullanıcı adı veya şifre hatalı.');
+    }
     return signedIn(ctx, member);
   });
 
@@ -65,7 +73,7 @@ export function accountRoutes(api: Api, ctx: PanelContext) {
     return signedIn(ctx, insertMember(ctx, { username, email, fullName, phone, hash }, false));
   });
 
-  api.publicPost('forgot_password', ({ fields }) => {
+  api.publicPost('forgot_password', ({ fields, request }) => {
     const phone = v.text(fields, 'phone', { label: 'Telefon', max: 30 }).replace(/\D/g, '');
     const email = v.email(fields, 'email');
     const member = ctx.db
@@ -77,7 +85,9 @@ export function accountRoutes(api: Api, ctx: PanelContext) {
       .prepare('INSERT INTO password_resets (token_hash, member_id, expires_at) VALUES (?, ?, ?)')
       .run(sha256(token), member.id, ctx.now() + RESET_VALID_MS);
     // The demo panel sends no e-mail: the link goes to the server log instead.
-    ctx.log(`Şifre sıfırlama bağlantısı (${member.username}): /sifre-sifirla/${token}`);
+    ctx.log(
+      `Şifre sıfırlama bağlantısı (${member.username}): ${originOf(ctx, request)}/sifre-sifirla/${token}`,
+    );
     return { message: 'Şifre sıfırlama linki e-posta adresinize gönderildi.' };
   });
 
@@ -131,15 +141,19 @@ export function accountRoutes(api: Api, ctx: PanelContext) {
     return {};
   });
 
-  api.memberPost('profile_update', async ({ fields, member }) => {
+  api.memberPost('profile_update', async ({ fields, member, token }) => {
     const fullName = v.text(fields, 'adsoyad', { label: 'Ad soyad', max: 100 });
     const password = v.password(fields, 'password', true);
     const hash = password ? await hashPassword(password) : null;
-    ctx.db
-      .prepare(
-        'UPDATE members SET full_name = ?, password_hash = COALESCE(?, password_hash) WHERE id = ?',
-      )
-      .run(fullName, hash, member.id);
+    ctx.db.transaction(() => {
+      ctx.db
+        .prepare(
+          'UPDATE members SET full_name = ?, password_hash = COALESCE(?, password_hash) WHERE id = ?',
+        )
+        .run(fullName, hash, member.id);
+      // A new password ends the sessions a stolen old one may have opened.
+      if (hash) endOtherTokens(ctx.db, member.id, token);
+    })();
     return { message: 'Profil güncellendi.' };
   });
 }

@@ -3,7 +3,7 @@ import { randomBytes } from 'node:crypto';
 import type { FastifyRequest } from 'fastify';
 import type { Api } from '../api';
 import type { PanelContext } from '../context';
-import { checkCoupon, discounted, isExpired, type CouponRow } from '../coupons';
+import { checkCoupon, discounted, isExpired, useDiscount, type CouponRow } from '../coupons';
 import { displayDateTime, displayDay } from '../dates';
 import { formatLira, kurusFromNumber, wirePrice, type PriceForm } from '../money';
 import { advanceDue, newFollowId } from '../orders-store';
@@ -79,6 +79,7 @@ export function walletRoutes(api: Api, ctx: PanelContext) {
             .run(coupon.id);
           if (used.changes !== 1) throw new Refusal('Bu kuponun kullanım hakkı kalmamış.');
         }
+        useDiscount(ctx.db, p.id, now);
         const followId = newFollowId(ctx.db);
         ctx.db
           .prepare(
@@ -114,7 +115,7 @@ export function walletRoutes(api: Api, ctx: PanelContext) {
   });
 
   api.memberGet('orders', ({ member }) => {
-    advanceDue(ctx.db, ctx.now(), ctx.settings.orderStepMs);
+    advanceDue(ctx.db, ctx.now(), ctx.settings.orderStepMs, { memberId: member.id });
     const rows = ctx.db
       .prepare('SELECT * FROM orders WHERE member_id = ? ORDER BY created_at DESC, id DESC')
       .all(member.id) as {

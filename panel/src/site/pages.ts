@@ -2,6 +2,7 @@
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import type { PanelContext } from '../context';
 import { displayDateTime } from '../dates';
+import { endOtherTokens } from '../members';
 import { formatLira } from '../money';
 import { advanceDue } from '../orders-store';
 import { effectivePrice, type PacketRow } from '../routes/catalogue';
@@ -68,7 +69,7 @@ export function pageRoutes(app: FastifyInstance, ctx: PanelContext) {
 
   app.get('/query/:followId', (request, reply) => {
     const { followId } = request.params as { followId: string };
-    advanceDue(ctx.db, ctx.now(), ctx.settings.orderStepMs);
+    advanceDue(ctx.db, ctx.now(), ctx.settings.orderStepMs, { followId });
     const o = ctx.db.prepare('SELECT * FROM orders WHERE follow_id = ?').get(followId) as
       | {
           packet_name: string;
@@ -287,12 +288,19 @@ export function pageRoutes(app: FastifyInstance, ctx: PanelContext) {
       );
     }
     const hash = await hashPassword(pw);
-    ctx.db.transaction(() => {
-      ctx.db
-        .prepare('UPDATE password_resets SET used = 1 WHERE token_hash = ?')
-        .run(row.token_hash);
+    // The link is taken in the same step as the change: of two submits at once, one wins.
+    const changed = ctx.db.transaction(() => {
+      const taken = ctx.db
+        .prepare(
+          'UPDATE password_resets SET used = 1 WHERE token_hash = ? AND used = 0 AND expires_at > ?',
+        )
+        .run(row.token_hash, ctx.now());
+      if (taken.changes !== 1) return false;
       ctx.db.prepare('UPDATE members SET password_hash = ? WHERE id = ?').run(hash, row.member_id);
+      endOtherTokens(ctx.db, row.member_id, null);
+      return true;
     })();
+    if (!changed) return html(reply, resetGone, 404);
     return html(
       reply,
       page(
