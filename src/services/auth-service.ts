@@ -172,12 +172,12 @@ export class AuthProvider {
   }
 
   /** The usage ping; its answer and every failure are ignored. */
-  async _trackUser(): Promise<void> {
+  async trackUser(): Promise<void> {
     await panelApi.trackAppUser(this.user?.fullName ?? '');
   }
 
   /** Sets up push messaging once and reports the device's token; failures are its own. */
-  async _saveFcmToken(): Promise<void> {
+  async saveFcmToken(): Promise<void> {
     const notifications = NotificationService.instance;
     await notifications.init();
     await notifications.registerToken();
@@ -194,7 +194,7 @@ export class AuthProvider {
   }
 
   private startReports(): void {
-    void this._saveFcmToken().catch(() => {});
-    void this._trackUser().catch(() => {});
+    void this.saveFcmToken().catch(() => {});
+    void this.trackUser().catch(() => {});
   }
 }

@@ -18,12 +18,12 @@ it('shows a foreground message over the current screen in blue for 5 seconds', a
   installPlatform(memoryPlatform());
   const service = NotificationService.instance;
   // Before the root navigator exists the message has nowhere to go and is dropped.
-  service._handleMessage({ notification: { title: 'Erken', body: 'gelen' } });
+  service.handleMessage({ notification: { title: 'Erken', body: 'gelen' } });
 
   vi.useFakeTimers();
   render(h(NavigatorRoot, { screen: Blank, transitionMs: 0 }));
   await act(() => {
-    service._handleMessage({ notification: { body: 'Siparişiniz tamamlandı' } });
+    service.handleMessage({ notification: { body: 'Siparişiniz tamamlandı' } });
   });
   const message = document.querySelector<HTMLElement>('.lv-message');
   expect(message?.querySelector('strong')?.textContent).toBe('Bildirim');
@@ -45,7 +45,7 @@ it('shows a foreground message over the current screen in blue for 5 seconds', a
     vi.advanceTimersByTime(1000);
   });
   await act(() => {
-    service._handleMessage({ notification: { title: 'Kampanya', body: '' } });
+    service.handleMessage({ notification: { title: 'Kampanya', body: '' } });
   });
   const next = document.querySelector<HTMLElement>('.lv-message');
   expect(next?.textContent).toBe('Kampanya');

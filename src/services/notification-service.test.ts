@@ -152,7 +152,7 @@ describe('foreground messages', () => {
   ])('%s', (_what, message, expected) => {
     expect(noticeOf(message)).toEqual(expected);
     const { service, notices } = setUp();
-    service._handleMessage(message);
+    service.handleMessage(message);
     expect(notices).toEqual(expected ? [expected] : []);
   });
 });

@@ -70,7 +70,7 @@ export class NotificationService {
       if (this.permissionGranted) this.fcmToken = await messaging.getToken();
       // Subscribed whether or not the permission was granted: a foreground message is shown
       // inside the app, which needs no permission.
-      await messaging.onForegroundMessage((message) => this._handleMessage(message));
+      await messaging.onForegroundMessage((message) => this.handleMessage(message));
     } catch {
       this.permissionGranted = false;
     }
@@ -104,7 +104,7 @@ export class NotificationService {
     }
   }
 
-  _handleMessage(message: PushMessage): void {
+  handleMessage(message: PushMessage): void {
     const notice = noticeOf(message);
     if (notice) this.deps.showNotice(notice);
   }

@@ -35,7 +35,7 @@ export function UpdateDialog({ close }: UpdateDialogProps) {
   const mounted = useMounted();
   const view = updateDialogView(state);
 
-  const _install = async (path: string | null) => {
+  const startInstall = async (path: string | null) => {
     if (path === null) return;
     const opened = await UpdateService.install(path);
     if (!mounted()) return;
@@ -44,7 +44,7 @@ export function UpdateDialog({ close }: UpdateDialogProps) {
     else dispatch({ type: 'installFailed' });
   };
 
-  const _startDownload = async () => {
+  const startDownload = async () => {
     dispatch({ type: 'start' });
     const path = await UpdateService.download(
       (text) => {
@@ -56,7 +56,7 @@ export function UpdateDialog({ close }: UpdateDialogProps) {
     );
     if (!mounted()) return;
     dispatch({ type: 'downloaded', path });
-    if (path !== null) await _install(path);
+    if (path !== null) await startInstall(path);
   };
 
   const openLink = async () => {
@@ -125,7 +125,7 @@ export function UpdateDialog({ close }: UpdateDialogProps) {
               fullWidth
               color={BLUE}
               icon={<Icon svg={downloadIcon} size={20} />}
-              onClick={() => void _startDownload()}
+              onClick={() => void startDownload()}
             >
               Güncelle
             </Button>

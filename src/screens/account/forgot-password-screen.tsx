@@ -28,7 +28,7 @@ export function ForgotPasswordScreen() {
     email: null,
   });
 
-  const _submit = async () => {
+  const submitForm = async () => {
     const found = { phone: validateResetPhone(phoneField), email: validateResetEmail(emailField) };
     setErrors(found);
     if (found.phone || found.email || isSubmitting) return;
@@ -44,13 +44,13 @@ export function ForgotPasswordScreen() {
     showMessage(messageOf(result, 'İşlem başarısız.'), { color: MessageColors.error });
   };
 
-  const _buildForm = () => (
+  const buildForm = () => (
     <form
       class="account__form"
       noValidate
       onSubmit={(e) => {
         e.preventDefault();
-        void _submit();
+        void submitForm();
       }}
     >
       <div class="account__info">
@@ -74,7 +74,7 @@ export function ForgotPasswordScreen() {
   );
 
   // The panel's own success text is not shown: these texts are fixed.
-  const _buildSuccess = () => (
+  const buildSuccess = () => (
     <div class="account__sent" role="status">
       <span class="account__sent-badge">
         <Icon svg={checkIcon} size={48} color="var(--color-success)" />
@@ -92,7 +92,7 @@ export function ForgotPasswordScreen() {
 
   return (
     <Scaffold topBar={<TopBar title="Şifremi Unuttum" onBack={() => void navigator.pop()} />}>
-      {linkSent ? _buildSuccess() : _buildForm()}
+      {linkSent ? buildSuccess() : buildForm()}
     </Scaffold>
   );
 }

@@ -44,7 +44,7 @@ export const GoogleAuthScreen: Screen<NoProps, GoogleAuthResult> = () => {
     };
 
     // Acts on one set of sign-in parameters; false when they were not taken as ours.
-    const _handleParams = async (params: AuthParams): Promise<boolean> => {
+    const handleParams = async (params: AuthParams): Promise<boolean> => {
       // Only a link that answers a sign-in this app started, and only one per sign-in.
       if (!(await GoogleSignInMark.claim())) {
         links.clearPendingAuth();
@@ -81,7 +81,7 @@ export const GoogleAuthScreen: Screen<NoProps, GoogleAuthResult> = () => {
       return true;
     };
 
-    const _openBrowser = async () => {
+    const openBrowser = async () => {
       const url = googleLoginUrl();
       try {
         // A launcher that could not open the page says so without an error: keep waiting.
@@ -91,24 +91,24 @@ export const GoogleAuthScreen: Screen<NoProps, GoogleAuthResult> = () => {
       }
     };
 
-    const _listenAndOpen = async () => {
+    const listenAndOpen = async () => {
       await GoogleSignInMark.start();
       if (!mounted()) return;
       links.listen((params) => {
-        if (mounted()) void _handleParams(params);
+        if (mounted()) void handleParams(params);
       });
-      void _openBrowser();
+      void openBrowser();
     };
 
-    const _checkInitialDeepLink = async () => {
+    const checkInitialDeepLink = async () => {
       const waiting = await links.getInitialAuth();
       if (!mounted()) return;
       // Parameters already waiting (the app was started by the link) are handled at once.
-      if (waiting && (await _handleParams(waiting))) return;
-      if (mounted()) await _listenAndOpen();
+      if (waiting && (await handleParams(waiting))) return;
+      if (mounted()) await listenAndOpen();
     };
 
-    void _checkInitialDeepLink();
+    void checkInitialDeepLink();
     return () => {
       // Once parameters were handled the subscription stays; its callback ignores a closed screen.
       if (!handled.current) links.dispose();

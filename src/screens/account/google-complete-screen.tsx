@@ -41,7 +41,7 @@ export const GoogleCompleteScreen: Screen<GoogleCompleteProps, GoogleAuthResult>
     phone: null,
   });
 
-  const _submit = async () => {
+  const submitForm = async () => {
     const found = {
       username: validateUsername(usernameField, MESSAGES.completeUsernameAdmin),
       phone: validatePhone(phoneField),
@@ -71,7 +71,7 @@ export const GoogleCompleteScreen: Screen<GoogleCompleteProps, GoogleAuthResult>
         noValidate
         onSubmit={(e) => {
           e.preventDefault();
-          void _submit();
+          void submitForm();
         }}
       >
         <GradientCard flush class="account__greeting">

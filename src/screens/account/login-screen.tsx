@@ -23,7 +23,7 @@ const ForgotPasswordScreen = lazyScreen(() =>
 const REQUIRED = 'Zorunlu alan';
 
 /** The brand's Google mark, or the small spinner while the Google screen is open. */
-function _googleIcon() {
+function googleIcon() {
   return <img class="login__google-mark" src="/imgs/google.webp" width={20} height={20} alt="" />;
 }
 
@@ -35,7 +35,7 @@ export function LoginScreen() {
   const [usernameField, setUsernameField] = useState('');
   const [passwordField, setPasswordField] = useState('');
   const [obscurePassword, setObscurePassword] = useState(true);
-  const { googleLoading, _googleSignIn } = useGoogleSignIn('Google girişi başarısız.');
+  const { googleLoading, googleSignIn } = useGoogleSignIn('Google girişi başarısız.');
   const [errors, setErrors] = useState<{ username: string | null; password: string | null }>({
     username: null,
     password: null,
@@ -43,7 +43,7 @@ export function LoginScreen() {
 
   const showFailure = (text: string) => showMessage(text, { color: MessageColors.error });
 
-  const _login = async () => {
+  const signIn = async () => {
     const found = {
       username: usernameField.trim() === '' ? REQUIRED : null,
       password: passwordField.trim() === '' ? REQUIRED : null,
@@ -71,7 +71,7 @@ export function LoginScreen() {
           noValidate
           onSubmit={(e) => {
             e.preventDefault();
-            void _login();
+            void signIn();
           }}
         >
           <h1 class="login__title">Giriş Yap</h1>
@@ -104,8 +104,8 @@ export function LoginScreen() {
             variant="light"
             fullWidth
             disabled={googleLoading}
-            icon={googleLoading ? <ButtonSpinner /> : _googleIcon()}
-            onClick={() => void _googleSignIn()}
+            icon={googleLoading ? <ButtonSpinner /> : googleIcon()}
+            onClick={() => void googleSignIn()}
           >
             Google ile Giriş Yap
           </Button>

@@ -20,7 +20,7 @@ import { TopBar } from '../../widgets/top-bar';
 import { avatarLetter, checkNewPassword } from './account-rules';
 import './account-screens.css';
 
-function _infoTile(icon: string, label: string, value: string) {
+function infoTile(icon: string, label: string, value: string) {
   return (
     <div class="profile__row">
       <Icon svg={icon} size={22} color="var(--color-primary)" />
@@ -32,7 +32,7 @@ function _infoTile(icon: string, label: string, value: string) {
   );
 }
 
-function _divider() {
+function divider() {
   return <hr class="profile__divider" />;
 }
 
@@ -54,7 +54,7 @@ export function ProfileScreen() {
   const fullName = user?.fullName ?? '';
   const username = user?.username ?? '';
 
-  const _showError = (text: string) => showMessage(text, { color: MessageColors.error });
+  const showError = (text: string) => showMessage(text, { color: MessageColors.error });
 
   const startEditing = () => {
     setFullNameField(auth.user?.fullName ?? '');
@@ -63,12 +63,12 @@ export function ProfileScreen() {
     setIsEditing(true);
   };
 
-  const _saveProfile = async () => {
+  const saveProfile = async () => {
     if (isSaving) return;
     setIsSaving(true);
     const checked = checkNewPassword(newPasswordField, confirmNewPasswordField);
     if (!checked.ok) {
-      _showError(checked.message);
+      showError(checked.message);
       setIsSaving(false);
       return;
     }
@@ -80,30 +80,30 @@ export function ProfileScreen() {
       setConfirmNewPasswordField('');
       setIsEditing(false);
     } else {
-      _showError('Güncelleme başarısız.');
+      showError('Güncelleme başarısız.');
     }
     setIsSaving(false);
   };
 
-  const _buildInfoSection = () => (
+  const buildInfoSection = () => (
     <section class="profile__box" aria-label="Profil bilgileri">
-      {_infoTile(badgeIcon, 'Ad Soyad', fullName)}
-      {_divider()}
-      {_infoTile(personIcon, 'Kullanıcı Adı', username)}
-      {_divider()}
-      {_infoTile(mailIcon, 'E-posta', user?.email ?? '')}
-      {_divider()}
-      {_infoTile(phoneIcon, 'Telefon', user?.phone ?? '')}
+      {infoTile(badgeIcon, 'Ad Soyad', fullName)}
+      {divider()}
+      {infoTile(personIcon, 'Kullanıcı Adı', username)}
+      {divider()}
+      {infoTile(mailIcon, 'E-posta', user?.email ?? '')}
+      {divider()}
+      {infoTile(phoneIcon, 'Telefon', user?.phone ?? '')}
     </section>
   );
 
-  const _buildEditForm = () => (
+  const buildEditForm = () => (
     <form
       class="profile__box profile__form"
       noValidate
       onSubmit={(e) => {
         e.preventDefault();
-        void _saveProfile();
+        void saveProfile();
       }}
     >
       <div class="profile__form-head">
@@ -173,7 +173,7 @@ export function ProfileScreen() {
             <span>{`${user?.balance ?? ''} TL`}</span>
           </span>
         </GradientCard>
-        {isEditing ? _buildEditForm() : _buildInfoSection()}
+        {isEditing ? buildEditForm() : buildInfoSection()}
       </div>
     </Scaffold>
   );

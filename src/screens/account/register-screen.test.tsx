@@ -46,7 +46,7 @@ beforeEach(() => {
   auth = new AuthProvider();
   // The background reports of a sign-in are not this screen's concern.
   vi.spyOn(panelApi, 'trackAppUser').mockResolvedValue();
-  vi.spyOn(auth, '_saveFcmToken').mockResolvedValue();
+  vi.spyOn(auth, 'saveFcmToken').mockResolvedValue();
 });
 
 afterEach(() => {

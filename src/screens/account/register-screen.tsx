@@ -58,12 +58,12 @@ export function RegisterScreen() {
   const [confirmPasswordField, setConfirmPasswordField] = useState('');
   const [obscurePassword, setObscurePassword] = useState(true);
   const [obscureConfirm, setObscureConfirm] = useState(true);
-  const { googleLoading, _googleSignIn } = useGoogleSignIn(GOOGLE_REGISTER_FAILED);
+  const { googleLoading, googleSignIn } = useGoogleSignIn(GOOGLE_REGISTER_FAILED);
   const [errors, setErrors] = useState<Errors>(noErrors);
 
   const showFailure = (text: string) => showMessage(text, { color: MessageColors.error });
 
-  const _register = async () => {
+  const submitRegistration = async () => {
     const found: Errors = {
       username: validateUsername(usernameField, MESSAGES.registerUsernameAdmin),
       fullName: validateRequired(fullNameField),
@@ -98,7 +98,7 @@ export function RegisterScreen() {
         noValidate
         onSubmit={(e) => {
           e.preventDefault();
-          void _register();
+          void submitRegistration();
         }}
       >
         <Button
@@ -106,7 +106,7 @@ export function RegisterScreen() {
           fullWidth
           disabled={googleLoading}
           icon={googleLoading ? <ButtonSpinner /> : <GoogleMark />}
-          onClick={() => void _googleSignIn()}
+          onClick={() => void googleSignIn()}
         >
           Google ile Kayıt Ol
         </Button>

@@ -29,7 +29,7 @@ export function useGoogleSignIn(failureText: string) {
   const mounted = useMounted();
   const [googleLoading, setGoogleLoading] = useState(false);
 
-  const _googleSignIn = async () => {
+  const googleSignIn = async () => {
     setGoogleLoading(true);
     const result: GoogleAuthResult | undefined = await navigator.push(GoogleAuthScreen);
     if (!mounted()) return;
@@ -49,5 +49,5 @@ export function useGoogleSignIn(failureText: string) {
     showMessage(messageOf(result, failureText), { color: MessageColors.error });
   };
 
-  return { googleLoading, _googleSignIn };
+  return { googleLoading, googleSignIn };
 }

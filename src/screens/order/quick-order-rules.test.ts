@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import {
-  _getIconPath,
-  _getPrice,
+  getIconPath,
+  getPrice,
   formatComputedAmount,
   hasShortfall,
   isCouponMessageError,
@@ -52,7 +52,7 @@ describe('platform order', () => {
   });
 });
 
-describe('_getIconPath', () => {
+describe('getIconPath', () => {
   it.each([
     ['You Tube', 'imgs/sosyal/youtube.png'],
     ['Twitch', 'imgs/sosyal/instagram.png'],
@@ -64,7 +64,7 @@ describe('_getIconPath', () => {
     ['TELEGRAM', 'imgs/sosyal/telegram.png'],
     ['', 'imgs/sosyal/instagram.png'],
   ])('%j uses %s', (name, asset) => {
-    expect(_getIconPath(name)).toBe(asset);
+    expect(getIconPath(name)).toBe(asset);
   });
 });
 
@@ -106,7 +106,7 @@ describe('amounts', () => {
     ['the packet price', '12.5', null, 12.5],
     ['a price that is not a number is free', 'yok', null, 0],
   ])('price to pay: %s', (_label, packetPrice, discounted, price) => {
-    expect(_getPrice(packetPrice, discounted)).toBe(price);
+    expect(getPrice(packetPrice, discounted)).toBe(price);
   });
 
   it.each([

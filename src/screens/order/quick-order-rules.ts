@@ -42,7 +42,7 @@ export function sortByPlatform<T extends { readonly name: string }>(items: reado
 }
 
 /** Image asset of a category, chosen from its name alone. Only the plain space is removed. */
-export function _getIconPath(name: string): string {
+export function getIconPath(name: string): string {
   const key = name.toLowerCase().replaceAll(' ', '');
   return platformIcons.find(([word]) => key.includes(word))?.[1] ?? defaultIcon;
 }
@@ -60,7 +60,7 @@ export function formatComputedAmount(value: number): string {
 }
 
 /** The price to pay: none selected is 0, then a coupon's price, then the packet's own price. */
-export function _getPrice(packetPrice: string | null, discountedPrice: number | null): number {
+export function getPrice(packetPrice: string | null, discountedPrice: number | null): number {
   if (packetPrice === null) return 0;
   if (discountedPrice !== null) return discountedPrice;
   return parseDecimal(packetPrice) ?? 0;

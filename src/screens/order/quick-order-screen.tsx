@@ -14,7 +14,7 @@ import { useEasedScroll } from '../../widgets/use-eased-scroll';
 import { usePanelLoad } from '../../widgets/use-panel-load';
 import { useSingleAction } from '../../widgets/use-single-action';
 import { ConfirmationView } from './confirmation-view';
-import { _getPrice, parseDecimal, sortByPlatform } from './quick-order-rules';
+import { getPrice, parseDecimal, sortByPlatform } from './quick-order-rules';
 import { initialQuickOrderState, isConfirming, quickOrderReducer } from './quick-order-state';
 import { SelectionView } from './selection-view';
 import { SuccessDialog } from './success-dialog';
@@ -164,7 +164,7 @@ export function QuickOrderScreen() {
         <ConfirmationView
           packet={state.packet}
           link={state.link.trim()}
-          price={_getPrice(state.packet.price, state.coupon?.discountedPrice ?? null)}
+          price={getPrice(state.packet.price, state.coupon?.discountedPrice ?? null)}
           balance={confirmationBalance ?? sessionBalance()}
           busy={placeOrder.busy}
           onConfirm={() => void placeOrder.run()}

@@ -10,7 +10,7 @@ import { useState } from 'preact/hooks';
 import type { Category, SubCategory } from '../../models/category';
 import type { Packet } from '../../models/packet';
 import { Button, Icon, TextField } from '../../widgets';
-import { _getIconPath, isCouponMessageError } from './quick-order-rules';
+import { getIconPath, isCouponMessageError } from './quick-order-rules';
 import { canOrder, type QuickOrderEvent, type QuickOrderState } from './quick-order-state';
 
 const green = '#10B981';
@@ -26,7 +26,7 @@ function PlatformImage({ name, selected }: { name: string; selected: boolean }) 
   return (
     <img
       class="lv-qo__platform-image"
-      src={_getIconPath(name)}
+      src={getIconPath(name)}
       width={36}
       height={36}
       alt=""
@@ -35,7 +35,7 @@ function PlatformImage({ name, selected }: { name: string; selected: boolean }) 
   );
 }
 
-/** A platform card (`_platformCard`). */
+/** A platform card (`platformCard`). */
 function PlatformCard({
   category,
   selected,
@@ -58,7 +58,7 @@ function PlatformCard({
   );
 }
 
-/** A packet row (`_packetRow`). */
+/** A packet row (`packetRow`). */
 function PacketRow({
   packet,
   selected,

@@ -30,14 +30,14 @@ export function SplashScreen() {
   const started = useRef(false);
 
   useEffect(() => {
-    const _checkAuth = async () => {
+    const checkAuth = async () => {
       if (started.current) return;
       started.current = true;
       const signedIn = await auth.tryAutoLogin();
       if (!mounted()) return;
       void navigator.replace(signedIn ? HomeScreen : LoginScreen);
     };
-    return afterFirstFrame(() => void _checkAuth());
+    return afterFirstFrame(() => void checkAuth());
   }, [auth, navigator, mounted]);
 
   return (
