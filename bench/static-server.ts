@@ -56,7 +56,8 @@ export async function serveStatic(dir: string, options: StaticOptions = {}): Pro
     const file = join(root, path);
     const type = extname(path);
     readFile(file)
-      .then((data) => {
+      .then((content) => {
+        let data: Buffer = content;
         const headers: Record<string, string> = {
           'content-type': TYPES[type] ?? 'application/octet-stream',
           'cache-control': 'no-cache',
