@@ -6,6 +6,7 @@ import {
   resolveBuildSettings,
 } from './scripts/build-settings.ts';
 import { cspPlugin } from './scripts/csp-plugin.ts';
+import { firstPaintPlugin } from './scripts/first-paint-plugin.ts';
 
 export default defineConfig(({ command, mode }) => {
   const env = { ...loadEnv(mode, process.cwd(), ''), ...process.env };
@@ -24,9 +25,28 @@ export default defineConfig(({ command, mode }) => {
   }
   return {
     base: '/',
-    plugins: [preact(), cspPlugin(settings)],
+    plugins: [preact(), cspPlugin(settings), firstPaintPlugin(settings)],
     define: { __LORVIK_SETTINGS__: JSON.stringify(settings) },
-    build: { outDir: process.env.LORVIK_OUT_DIR ?? 'dist', emptyOutDir: true, target: 'es2022' },
+    build: {
+      outDir: process.env.LORVIK_OUT_DIR ?? 'dist',
+      emptyOutDir: true,
+      target: 'es2022',
+      rolldownOptions: {
+        output: {
+          // Two files before the first screen instead of a chain of small shared chunks: what
+          // the entry imports, and what a browser start-up imports on its own.
+          codeSplitting: {
+            groups: [
+              { name: 'start', tags: ['$initial'] },
+              {
+                name: 'start-web',
+                test: /src\/platform\/(web\/|capacitor\/detect)|@capacitor\/core/,
+              },
+            ],
+          },
+        },
+      },
+    },
     server: { host: '127.0.0.1', port: 5173 },
     test: {
       include: ['src/**/*.test.{ts,tsx}', 'panel/**/*.test.ts', 'scripts/**/*.test.ts'],

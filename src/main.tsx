@@ -5,7 +5,7 @@ import { NavigatorRoot } from './navigation/navigator-root';
 import { currentPlatform, detectPlatform, installPlatform } from './platform/index';
 import { takeAppLinkVisit } from './platform/web/app-links';
 import { AuthProvider } from './services/auth-service';
-import { SplashScreen } from './screens/splash/splash-screen';
+import { SplashScreen, takeOverStaticSplash } from './screens/splash/splash-screen';
 import { AuthProviderScope } from './session';
 import './main.css';
 
@@ -49,6 +49,7 @@ async function main(): Promise<void> {
 
   if ((await takeAppLinkVisit()) === 'handed-over') {
     render(<AppLinkHandedOver />, root);
+    takeOverStaticSplash(null);
     // Browsers allow this only for tabs a script opened; otherwise the text above stays.
     window.close();
     return;

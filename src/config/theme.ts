@@ -1,10 +1,6 @@
 // The app's one look: every colour, radius, padding and shadow lives here and reaches the CSS
 // as custom properties (`--color-primary`, `--radius-card`, ...) that the widgets' styles read.
-import '@fontsource/poppins/400.css';
-import '@fontsource/poppins/500.css';
-import '@fontsource/poppins/600.css';
-import '@fontsource/poppins/700.css';
-import '@fontsource/poppins/800.css';
+// The Poppins faces of `font.family` are declared in index.html (see scripts/subset-fonts.ts).
 
 const theme = {
   color: {

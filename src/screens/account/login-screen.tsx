@@ -63,7 +63,7 @@ export function LoginScreen() {
     <div class="login">
       <div class="login__content">
         <div class="login__logo-box">
-          <img src="/imgs/lorvik_icon.png" width={56} height={56} alt="" />
+          <img src="/imgs/lorvik_icon.webp" width={56} height={56} alt="" />
         </div>
         <p class="login__brand">{siteDisplayName}</p>
         <form

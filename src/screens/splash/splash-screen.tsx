@@ -1,4 +1,4 @@
-import { useEffect, useRef } from 'preact/hooks';
+import { useEffect, useLayoutEffect, useRef } from 'preact/hooks';
 import { siteDisplayName } from '../../config/settings';
 import { useMounted, useNavigator } from '../../navigation/hooks';
 import { lazyScreen } from '../../navigation/lazy-screen';
@@ -22,12 +22,34 @@ function afterFirstFrame(run: () => void): () => void {
   };
 }
 
+/**
+ * Removes the static copy of the splash that index.html draws before any script has run, once
+ * `own` (the same splash) is laid out beneath it. The spinner's animations take over the copy's
+ * timing, so that nothing on screen moves or jumps.
+ */
+export function takeOverStaticSplash(own: HTMLElement | null): void {
+  const copy = document.getElementById('boot-splash');
+  if (!copy) return;
+  if (own && typeof own.getAnimations === 'function') {
+    const running = copy.getAnimations({ subtree: true });
+    for (const animation of own.getAnimations({ subtree: true })) {
+      const name = (animation as CSSAnimation).animationName;
+      const twin = running.find((a) => (a as CSSAnimation).animationName === name);
+      if (twin && twin.startTime !== null) animation.startTime = twin.startTime;
+    }
+  }
+  copy.remove();
+}
+
 /** The first screen: restores the stored sign-in, then gives way to home or login. */
 export function SplashScreen() {
   const auth = useAuthProvider();
   const navigator = useNavigator();
   const mounted = useMounted();
   const started = useRef(false);
+  const root = useRef<HTMLDivElement>(null);
+
+  useLayoutEffect(() => takeOverStaticSplash(root.current), []);
 
   useEffect(() => {
     const checkAuth = async () => {
@@ -41,8 +63,8 @@ export function SplashScreen() {
   }, [auth, navigator, mounted]);
 
   return (
-    <div class="splash">
-      <img class="splash__logo" src="/imgs/logo.png" width={120} height={120} alt="" />
+    <div class="splash" ref={root}>
+      <img class="splash__logo" src="/imgs/logo.webp" width={120} height={120} alt="" />
       <h1 class="splash__brand">{siteDisplayName}</h1>
       <p class="splash__tagline">Sosyal Medya Hizmetleri</p>
       <Spinner color="#FFFFFF" label="Yükleniyor" />

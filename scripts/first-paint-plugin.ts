@@ -1,0 +1,71 @@
+// Shapes the built index.html for the first paint: the static splash gets the site's name, the
+// entry's stylesheet is put into the page (one request less, and nothing that blocks the first
+// paint), and the modules the browser start-up fetches on its own are announced with
+// `modulepreload`, so that they load beside the entry chunk rather than one after another.
+import type { Plugin } from 'vite';
+import type { OutputAsset, OutputBundle, OutputChunk } from 'rolldown';
+import type { BuildSettings } from './build-settings.ts';
+
+/** Source modules that start-up imports dynamically in a browser, before the first screen. */
+const START_UP_MODULES = ['/src/platform/capacitor/detect.ts', '/src/platform/web/index.ts'];
+
+export function escapeHtml(text: string): string {
+  return text.replace(
+    /[&<>"']/g,
+    (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[c] ?? c,
+  );
+}
+
+/** The chunks holding `modules` and every chunk they import statically, minus the entry's own. */
+export function startUpChunks(bundle: OutputBundle, modules: string[]): string[] {
+  const chunks = Object.values(bundle).filter((c): c is OutputChunk => c.type === 'chunk');
+  const byName = new Map(chunks.map((c) => [c.fileName, c]));
+  const entry = chunks.find((c) => c.isEntry);
+  const loadedWithEntry = new Set<string>();
+  const walk = (name: string, into: Set<string>) => {
+    if (into.has(name)) return;
+    into.add(name);
+    for (const dep of byName.get(name)?.imports ?? []) walk(dep, into);
+  };
+  if (entry) walk(entry.fileName, loadedWithEntry);
+  const wanted = new Set<string>();
+  for (const chunk of chunks) {
+    const ids = chunk.moduleIds.map((id: string) => id.replaceAll('\\', '/'));
+    if (modules.some((m) => ids.some((id: string) => id.endsWith(m)))) walk(chunk.fileName, wanted);
+  }
+  return [...wanted].filter((name) => !loadedWithEntry.has(name));
+}
+
+/** `html` with each `<link rel="stylesheet">` of a bundled file replaced by its text. */
+export function inlineStylesheets(html: string, bundle: OutputBundle): string {
+  return html.replace(
+    /<link rel="stylesheet"[^>]*? href="\/([^"]+\.css)"[^>]*>/g,
+    (link, name: string) => {
+      const asset = bundle[name] as OutputAsset | undefined;
+      if (asset?.type !== 'asset') return link;
+      // `</style` cannot occur in the text of a stylesheet that the CSS minifier wrote.
+      return `<style>${String(asset.source).replaceAll('</style', '<\\/style')}</style>`;
+    },
+  );
+}
+
+export function firstPaintPlugin(settings: BuildSettings): Plugin {
+  return {
+    name: 'lorvik-first-paint',
+    transformIndexHtml: {
+      order: 'post',
+      handler(html, ctx) {
+        const named = html.replaceAll('%LORVIK_SITE_NAME%', escapeHtml(settings.siteDisplayName));
+        if (!ctx.bundle) return named;
+        return {
+          html: inlineStylesheets(named, ctx.bundle),
+          tags: startUpChunks(ctx.bundle, START_UP_MODULES).map((name) => ({
+            tag: 'link',
+            attrs: { rel: 'modulepreload', crossorigin: true, href: `/${name}` },
+            injectTo: 'head' as const,
+          })),
+        };
+      },
+    },
+  };
+}
