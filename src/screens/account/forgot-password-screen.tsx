@@ -1,7 +1,7 @@
 import checkIcon from '@material-symbols/svg-400/rounded/check_circle.svg?raw';
 import lockResetIcon from '@material-symbols/svg-400/rounded/lock_reset.svg?raw';
 import { useState } from 'preact/hooks';
-import { useMessages, useMounted, useNavigator } from '../../navigation/hooks';
+import { useMessages, useNavigator } from '../../navigation/hooks';
 import { MessageColors } from '../../navigation/messages';
 import { useAuthProvider } from '../../session';
 import { Button } from '../../widgets/button';
@@ -11,6 +11,7 @@ import { TopBar } from '../../widgets/top-bar';
 import { type FieldError, validateResetEmail, validateResetPhone } from './account-rules';
 import { EmailField, PhoneField } from './account-widgets';
 import { messageOf } from './sign-in-flow';
+import { useSingleAction } from '../../widgets/use-single-action';
 import './account-screens.css';
 
 /** Asks the panel to e-mail a password-reset link; the password itself is reset on the site. */
@@ -18,31 +19,28 @@ export function ForgotPasswordScreen() {
   const auth = useAuthProvider();
   const navigator = useNavigator();
   const showMessage = useMessages();
-  const mounted = useMounted();
   const [phoneField, setPhoneField] = useState('');
   const [emailField, setEmailField] = useState('');
-  const [isSubmitting, setIsSubmitting] = useState(false);
   const [linkSent, setLinkSent] = useState(false);
   const [errors, setErrors] = useState<{ phone: FieldError; email: FieldError }>({
     phone: null,
     email: null,
   });
 
-  const submitForm = async () => {
+  const submit = useSingleAction(async (isOpen) => {
     const found = { phone: validateResetPhone(phoneField), email: validateResetEmail(emailField) };
     setErrors(found);
-    if (found.phone || found.email || isSubmitting) return;
-    setIsSubmitting(true);
+    if (found.phone || found.email) return;
     // The phone number goes as typed, only its ends trimmed.
     const result = await auth.forgotPassword(phoneField.trim(), emailField.trim());
-    if (!mounted()) return;
-    setIsSubmitting(false);
+    if (!isOpen()) return;
     if (result.success === true) {
       setLinkSent(true);
       return;
     }
     showMessage(messageOf(result, 'İşlem başarısız.'), { color: MessageColors.error });
-  };
+  });
+  const isSubmitting = submit.busy;
 
   const buildForm = () => (
     <form
@@ -50,7 +48,7 @@ export function ForgotPasswordScreen() {
       noValidate
       onSubmit={(e) => {
         e.preventDefault();
-        void submitForm();
+        void submit.run();
       }}
     >
       <div class="account__info">

@@ -1,6 +1,6 @@
 import personAddIcon from '@material-symbols/svg-400/rounded/person_add.svg?raw';
 import { useState } from 'preact/hooks';
-import { useMessages, useMounted, useNavigator } from '../../navigation/hooks';
+import { useMessages, useNavigator } from '../../navigation/hooks';
 import { MessageColors } from '../../navigation/messages';
 import type { Screen } from '../../navigation/types';
 import type { GoogleAuthResult } from '../../services/auth-service';
@@ -10,6 +10,7 @@ import { GradientCard } from '../../widgets/card';
 import { Icon } from '../../widgets/icon';
 import { Scaffold } from '../../widgets/scaffold';
 import { TopBar } from '../../widgets/top-bar';
+import { useSingleAction } from '../../widgets/use-single-action';
 import { type FieldError, MESSAGES, validatePhone, validateUsername } from './account-rules';
 import { PhoneField, UsernameField } from './account-widgets';
 import './account-screens.css';
@@ -32,37 +33,34 @@ export const GoogleCompleteScreen: Screen<GoogleCompleteProps, GoogleAuthResult>
 }) => {
   const navigator = useNavigator();
   const showMessage = useMessages();
-  const mounted = useMounted();
   const [usernameField, setUsernameField] = useState('');
   const [phoneField, setPhoneField] = useState('');
-  const [isSubmitting, setIsSubmitting] = useState(false);
   const [errors, setErrors] = useState<{ username: FieldError; phone: FieldError }>({
     username: null,
     phone: null,
   });
 
-  const submitForm = async () => {
+  const submit = useSingleAction(async (isOpen) => {
     const found = {
       username: validateUsername(usernameField, MESSAGES.completeUsernameAdmin),
       phone: validatePhone(phoneField),
     };
     setErrors(found);
-    if (found.username || found.phone || isSubmitting) return;
-    setIsSubmitting(true);
+    if (found.username || found.phone) return;
     const answer = await completeGoogleAccount({
       email,
       fullName,
       username: usernameField,
       phone: phoneField,
     });
-    if (!mounted()) return;
+    if (!isOpen()) return;
     if (answer.kind === 'ok') {
       void navigator.pop({ success: true, token: answer.token, user: answer.user });
       return;
     }
     showMessage(answer.message, { color: MessageColors.error });
-    setIsSubmitting(false);
-  };
+  });
+  const isSubmitting = submit.busy;
 
   return (
     <Scaffold topBar={<TopBar title="Kaydı Tamamla" onBack={() => void navigator.pop()} />}>
@@ -71,7 +69,7 @@ export const GoogleCompleteScreen: Screen<GoogleCompleteProps, GoogleAuthResult>
         noValidate
         onSubmit={(e) => {
           e.preventDefault();
-          void submitForm();
+          void submit.run();
         }}
       >
         <GradientCard flush class="account__greeting">

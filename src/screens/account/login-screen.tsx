@@ -2,7 +2,7 @@ import lockIcon from '@material-symbols/svg-400/rounded/lock.svg?raw';
 import personIcon from '@material-symbols/svg-400/rounded/person.svg?raw';
 import { useState } from 'preact/hooks';
 import { siteDisplayName } from '../../config/settings';
-import { useMessages, useMounted, useNavigator } from '../../navigation/hooks';
+import { useMessages, useNavigator } from '../../navigation/hooks';
 import { lazyScreen } from '../../navigation/lazy-screen';
 import { MessageColors } from '../../navigation/messages';
 import { useAuth } from '../../session';
@@ -10,6 +10,7 @@ import { Button } from '../../widgets/button';
 import { Divider } from '../../widgets/divider';
 import { ButtonSpinner } from '../../widgets/progress';
 import { TextField } from '../../widgets/text-field';
+import { useSingleAction } from '../../widgets/use-single-action';
 import { HomeScreen, messageOf, useGoogleSignIn } from './sign-in-flow';
 import './login-screen.css';
 
@@ -31,7 +32,6 @@ export function LoginScreen() {
   const auth = useAuth();
   const navigator = useNavigator();
   const showMessage = useMessages();
-  const mounted = useMounted();
   const [usernameField, setUsernameField] = useState('');
   const [passwordField, setPasswordField] = useState('');
   const [obscurePassword, setObscurePassword] = useState(true);
@@ -43,7 +43,7 @@ export function LoginScreen() {
 
   const showFailure = (text: string) => showMessage(text, { color: MessageColors.error });
 
-  const signIn = async () => {
+  const signIn = useSingleAction(async (isOpen) => {
     const found = {
       username: usernameField.trim() === '' ? REQUIRED : null,
       password: passwordField.trim() === '' ? REQUIRED : null,
@@ -51,13 +51,13 @@ export function LoginScreen() {
     setErrors(found);
     if (found.username || found.password || auth.isLoading) return;
     const result = await auth.login(usernameField.trim(), passwordField);
-    if (!mounted()) return;
+    if (!isOpen()) return;
     if (result.success === true) {
       void navigator.replace(HomeScreen);
       return;
     }
     showFailure(messageOf(result, 'Giriş başarısız.'));
-  };
+  }).run;
 
   return (
     <div class="login">

@@ -7,7 +7,7 @@ import lockIcon from '@material-symbols/svg-400/rounded/lock.svg?raw';
 import mailIcon from '@material-symbols/svg-400/rounded/mail.svg?raw';
 import personIcon from '@material-symbols/svg-400/rounded/person.svg?raw';
 import { useState } from 'preact/hooks';
-import { useMessages, useMounted } from '../../navigation/hooks';
+import { useMessages } from '../../navigation/hooks';
 import { MessageColors } from '../../navigation/messages';
 import { updateProfile } from '../../services/panel';
 import { useAuth } from '../../session';
@@ -17,6 +17,7 @@ import { Icon, IconButton } from '../../widgets/icon';
 import { Scaffold } from '../../widgets/scaffold';
 import { TextField } from '../../widgets/text-field';
 import { TopBar } from '../../widgets/top-bar';
+import { useSingleAction } from '../../widgets/use-single-action';
 import { avatarLetter, checkNewPassword } from './account-rules';
 import './account-screens.css';
 
@@ -43,12 +44,10 @@ function divider() {
 export function ProfileScreen() {
   const auth = useAuth();
   const showMessage = useMessages();
-  const mounted = useMounted();
   const [fullNameField, setFullNameField] = useState('');
   const [newPasswordField, setNewPasswordField] = useState('');
   const [confirmNewPasswordField, setConfirmNewPasswordField] = useState('');
   const [isEditing, setIsEditing] = useState(false);
-  const [isSaving, setIsSaving] = useState(false);
 
   const user = auth.user;
   const fullName = user?.fullName ?? '';
@@ -63,17 +62,14 @@ export function ProfileScreen() {
     setIsEditing(true);
   };
 
-  const saveProfile = async () => {
-    if (isSaving) return;
-    setIsSaving(true);
+  const save = useSingleAction(async (isOpen) => {
     const checked = checkNewPassword(newPasswordField, confirmNewPasswordField);
     if (!checked.ok) {
       showError(checked.message);
-      setIsSaving(false);
       return;
     }
     const result = await updateProfile({ fullName: fullNameField, password: checked.password });
-    if (!mounted()) return;
+    if (!isOpen()) return;
     if (result.kind === 'ok') {
       showMessage('Profil güncellendi.', { color: MessageColors.success });
       setNewPasswordField('');
@@ -82,8 +78,8 @@ export function ProfileScreen() {
     } else {
       showError('Güncelleme başarısız.');
     }
-    setIsSaving(false);
-  };
+  });
+  const isSaving = save.busy;
 
   const buildInfoSection = () => (
     <section class="profile__box" aria-label="Profil bilgileri">
@@ -103,7 +99,7 @@ export function ProfileScreen() {
       noValidate
       onSubmit={(e) => {
         e.preventDefault();
-        void saveProfile();
+        void save.run();
       }}
     >
       <div class="profile__form-head">

@@ -1,7 +1,7 @@
 import badgeIcon from '@material-symbols/svg-400/rounded/badge.svg?raw';
 import lockIcon from '@material-symbols/svg-400/rounded/lock.svg?raw';
 import { useState } from 'preact/hooks';
-import { useMessages, useMounted, useNavigator } from '../../navigation/hooks';
+import { useMessages, useNavigator } from '../../navigation/hooks';
 import { lazyScreen } from '../../navigation/lazy-screen';
 import { MessageColors } from '../../navigation/messages';
 import { useAuth } from '../../session';
@@ -11,6 +11,7 @@ import { ButtonSpinner } from '../../widgets/progress';
 import { Scaffold } from '../../widgets/scaffold';
 import { TextField } from '../../widgets/text-field';
 import { TopBar } from '../../widgets/top-bar';
+import { useSingleAction } from '../../widgets/use-single-action';
 import {
   type FieldError,
   MESSAGES,
@@ -49,7 +50,6 @@ export function RegisterScreen() {
   const auth = useAuth();
   const navigator = useNavigator();
   const showMessage = useMessages();
-  const mounted = useMounted();
   const [usernameField, setUsernameField] = useState('');
   const [fullNameField, setFullNameField] = useState('');
   const [emailField, setEmailField] = useState('');
@@ -63,7 +63,7 @@ export function RegisterScreen() {
 
   const showFailure = (text: string) => showMessage(text, { color: MessageColors.error });
 
-  const submitRegistration = async () => {
+  const submitRegistration = useSingleAction(async (isOpen) => {
     const found: Errors = {
       username: validateUsername(usernameField, MESSAGES.registerUsernameAdmin),
       fullName: validateRequired(fullNameField),
@@ -82,14 +82,14 @@ export function RegisterScreen() {
       phone: phoneField.trim(),
       username: usernameField.trim(),
     });
-    if (!mounted()) return;
+    if (!isOpen()) return;
     if (result.success === true) {
       // The login screen stays beneath the home screen.
       void navigator.replace(HomeScreen);
       return;
     }
     showFailure(messageOf(result, REGISTER_FAILED));
-  };
+  }).run;
 
   return (
     <Scaffold topBar={<TopBar title="Kayıt Ol" onBack={() => void navigator.pop()} />}>

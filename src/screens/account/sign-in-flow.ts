@@ -1,11 +1,11 @@
 // What the login and registration screens share: the screens a sign-in leads to, loaded when
 // first opened (the login screen is on the path to the first paint), and the Google sign-in.
-import { useState } from 'preact/hooks';
-import { useMessages, useMounted, useNavigator } from '../../navigation/hooks';
+import { useMessages, useNavigator } from '../../navigation/hooks';
 import { lazyScreen } from '../../navigation/lazy-screen';
 import { MessageColors } from '../../navigation/messages';
 import type { GoogleAuthResult } from '../../services/auth-service';
 import { useAuth } from '../../session';
+import { useSingleAction } from '../../widgets/use-single-action';
 
 export const HomeScreen = lazyScreen(() => import('../home/home-screen').then((m) => m.HomeScreen));
 export const GoogleAuthScreen = lazyScreen(() =>
@@ -26,15 +26,9 @@ export function useGoogleSignIn(failureText: string) {
   const auth = useAuth();
   const navigator = useNavigator();
   const showMessage = useMessages();
-  const mounted = useMounted();
-  const [googleLoading, setGoogleLoading] = useState(false);
-
-  const googleSignIn = async () => {
-    setGoogleLoading(true);
+  const action = useSingleAction(async (isOpen) => {
     const result: GoogleAuthResult | undefined = await navigator.push(GoogleAuthScreen);
-    if (!mounted()) return;
-    setGoogleLoading(false);
-    if (!result) return;
+    if (!isOpen() || !result) return;
     try {
       auth.processGoogleAuth(result);
     } catch {
@@ -47,7 +41,7 @@ export function useGoogleSignIn(failureText: string) {
       return;
     }
     showMessage(messageOf(result, failureText), { color: MessageColors.error });
-  };
+  });
 
-  return { googleLoading, googleSignIn };
+  return { googleLoading: action.busy, googleSignIn: action.run };
 }
