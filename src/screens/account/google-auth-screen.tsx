@@ -1,7 +1,7 @@
 import closeIcon from '@material-symbols/svg-400/rounded/close.svg?raw';
 import { useEffect, useRef } from 'preact/hooks';
 import { siteBaseUrl } from '../../config/settings';
-import { useMounted, useNavigator } from '../../navigation/hooks';
+import { useNavigator } from '../../navigation/hooks';
 import { lazyScreen } from '../../navigation/lazy-screen';
 import type { NoProps, Screen } from '../../navigation/types';
 import { currentPlatform } from '../../platform/index';
@@ -33,11 +33,13 @@ export function googleLoginUrl(): string {
  */
 export const GoogleAuthScreen: Screen<NoProps, GoogleAuthResult> = () => {
   const navigator = useNavigator();
-  const mounted = useMounted();
   /** Set once this screen starts acting on sign-in parameters. */
   const handled = useRef(false);
 
   useEffect(() => {
+    // False once the screen has closed: what it would still show or do is skipped.
+    let open = true;
+    const mounted = () => open;
     const links = DeepLinkService.instance;
     const close = (result: GoogleAuthResult) => {
       if (mounted()) void navigator.pop(result);
@@ -110,10 +112,11 @@ export const GoogleAuthScreen: Screen<NoProps, GoogleAuthResult> = () => {
 
     void checkInitialDeepLink();
     return () => {
+      open = false;
       // Once parameters were handled the subscription stays; its callback ignores a closed screen.
       if (!handled.current) links.dispose();
     };
-  }, [navigator, mounted]);
+  }, [navigator]);
 
   return (
     <Scaffold

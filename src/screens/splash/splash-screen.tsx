@@ -1,6 +1,6 @@
 import { useEffect, useLayoutEffect, useRef } from 'preact/hooks';
 import { siteDisplayName } from '../../config/settings';
-import { useMounted, useNavigator } from '../../navigation/hooks';
+import { useNavigator } from '../../navigation/hooks';
 import { lazyScreen } from '../../navigation/lazy-screen';
 import { useAuthProvider } from '../../session';
 import { Spinner } from '../../widgets/progress';
@@ -45,22 +45,25 @@ export function takeOverStaticSplash(own: HTMLElement | null): void {
 export function SplashScreen() {
   const auth = useAuthProvider();
   const navigator = useNavigator();
-  const mounted = useMounted();
   const started = useRef(false);
   const root = useRef<HTMLDivElement>(null);
 
   useLayoutEffect(() => takeOverStaticSplash(root.current), []);
 
   useEffect(() => {
+    let open = true;
     const checkAuth = async () => {
       if (started.current) return;
       started.current = true;
       const signedIn = await auth.tryAutoLogin();
-      if (!mounted()) return;
-      void navigator.replace(signedIn ? HomeScreen : LoginScreen);
+      if (open) void navigator.replace(signedIn ? HomeScreen : LoginScreen);
     };
-    return afterFirstFrame(() => void checkAuth());
-  }, [auth, navigator, mounted]);
+    const cancelFrame = afterFirstFrame(() => void checkAuth());
+    return () => {
+      open = false;
+      cancelFrame();
+    };
+  }, [auth, navigator]);
 
   return (
     <div class="splash" ref={root}>
