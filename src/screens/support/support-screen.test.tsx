@@ -6,6 +6,7 @@ import { installPlatform } from '../../platform/index';
 import { setServerAppVersion } from '../../services/server-version';
 import { deferred, FakePanel } from '../../test/fake-panel';
 import { memoryPlatform } from '../../test/memory-platform';
+import { versions } from '../../test/versions';
 import { openScreen } from '../../test/screen-harness';
 import { SupportScreen } from './support-screen';
 
@@ -338,7 +339,7 @@ describe('SupportScreen sending', () => {
 });
 
 it('shows only the update notice while an update is due, and still polls underneath', async () => {
-  setServerAppVersion('2.0.0');
+  setServerAppVersion(versions.nextMajor);
   ticket(1);
   messages([msg('user', 'Merhaba')]);
   await openScreen(SupportScreen);
