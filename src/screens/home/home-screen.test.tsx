@@ -73,7 +73,7 @@ const push = {
   messaging: {
     supportsPush: true,
     initialize: () => Promise.resolve(),
-    requestPermission: () => {
+    requestPermission: (): Promise<PushPermission> => {
       push.asked++;
       return Promise.resolve(push.permission);
     },
