@@ -6,8 +6,8 @@ import { useNavigator } from '../../navigation/hooks';
 import { navigatorKey } from '../../navigation/navigator-key';
 import { NavigatorRoot } from '../../navigation/navigator-root';
 import { installPlatform } from '../../platform/index';
-import { AuthProvider } from '../../services/auth-service';
 import type { PushMessaging, PushPermission } from '../../platform/types';
+import { AuthProvider } from '../../services/auth-service';
 import { NotificationService } from '../../services/notification-service';
 import { serverAppVersion, setServerAppVersion } from '../../services/server-version';
 import { AuthProviderScope } from '../../session';
@@ -84,7 +84,7 @@ const push = {
 
 let panel: FakePanel;
 
-/** Answers to give `panel` in a table. */
+/** One answer per request from `list` in turn, the last repeated; a function gives a fresh one. */
 function inTurn(list: FakeAnswer[]) {
   let calls = 0;
   return () => {

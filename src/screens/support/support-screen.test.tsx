@@ -6,8 +6,8 @@ import { installPlatform } from '../../platform/index';
 import { setServerAppVersion } from '../../services/server-version';
 import { deferred, FakePanel } from '../../test/fake-panel';
 import { memoryPlatform } from '../../test/memory-platform';
-import { versions } from '../../test/versions';
 import { openScreen } from '../../test/screen-harness';
+import { versions } from '../../test/versions';
 import { SupportScreen } from './support-screen';
 
 const CURRENT = '/androidapp/app_support_current';
