@@ -1,4 +1,5 @@
 import type { Page } from '@playwright/test';
+import { versions } from '../src/test/versions';
 import { shot } from './shots';
 import { expect, signIn, test } from './session';
 
@@ -74,7 +75,7 @@ test('shows the update notice instead of the top-up while an update is due', asy
   panel,
   member,
 }) => {
-  await panel.setAppVersion('9.0.0');
+  await panel.setAppVersion(versions.nextMajor);
   await signIn(page, member);
   // The home screen offers the update once; the balance screen then shows the notice.
   await page.getByRole('button', { name: 'Daha Sonra' }).click();

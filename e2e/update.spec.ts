@@ -1,5 +1,6 @@
 import type { Page } from '@playwright/test';
 import { expect, signIn, test } from './session';
+import { versions } from '../src/test/versions';
 import { shot } from './shots';
 
 const dialog = (page: Page) => page.locator('dialog[open]');
@@ -9,7 +10,7 @@ test('a newer version from the panel shows the dialog once per home screen', asy
   panel,
   member,
 }) => {
-  await panel.setAppVersion('1.0.1');
+  await panel.setAppVersion(versions.nextPatch);
   await signIn(page, member);
   await expect(dialog(page).getByText('Yeni Sürüm')).toBeVisible();
   await expect(dialog(page).getByText('Uygulamanın yeni bir sürümü yayınlandı.')).toBeVisible();
@@ -30,7 +31,7 @@ test('a newer version from the panel shows the dialog once per home screen', asy
 });
 
 test('the same version shows no dialog', async ({ page, panel, member }) => {
-  await panel.setAppVersion('1.0.0');
+  await panel.setAppVersion(versions.own);
   await signIn(page, member);
   await expect(page.getByText('Mevcut Bakiyeniz')).toBeVisible();
   await expect.poll(async () => (await panel.requests('/androidapp/home')).length).toBe(2);
@@ -42,7 +43,7 @@ test('the download shows its progress and ends as a browser download of lorvik.a
   panel,
   member,
 }) => {
-  await panel.setAppVersion('2.0.0');
+  await panel.setAppVersion(versions.nextMajor);
   await signIn(page, member);
   const { token } = member;
   await expect(dialog(page).getByText('Yeni Sürüm')).toBeVisible();
@@ -93,7 +94,7 @@ test('an HTTP error offers the installer in the browser', async ({
   member,
   context,
 }) => {
-  await panel.setAppVersion('2.0.0');
+  await panel.setAppVersion(versions.nextMajor);
   await panel.override('/lorvik.apk', { status: 503, body: 'bakımda', contentType: 'text/plain' });
   await signIn(page, member);
   await dialog(page).getByRole('button', { name: 'Güncelle' }).click();
@@ -120,7 +121,7 @@ test('while an update is due the balance screen asks for it and opens the dialog
   panel,
   member,
 }) => {
-  await panel.setAppVersion('1.1');
+  await panel.setAppVersion(versions.nextMinor);
   await signIn(page, member);
   await dialog(page).getByRole('button', { name: 'Daha Sonra' }).click();
   await expect(dialog(page)).toHaveCount(0);

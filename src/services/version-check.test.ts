@@ -1,9 +1,11 @@
 import { describe, expect, it } from 'vitest';
 import { setServerAppVersion } from './server-version';
+import { versions } from '../test/versions';
 import { appVersion, isNewerVersion, VersionCheck } from './version-check';
 
-describe('isNewerVersion against the app version', () => {
-  it('is 1.0.0', () => expect(appVersion).toBe('1.0.0'));
+describe('isNewerVersion', () => {
+  it('the app names its own version in three numeric parts', () =>
+    expect(appVersion).toMatch(/^\d+\.\d+\.\d+$/));
 
   it.each([
     ['1.0', false], // equal once padded
@@ -25,8 +27,8 @@ describe('isNewerVersion against the app version', () => {
     ['0.99.99', false],
     ['-1', false],
     ['99999999999999999999.0', true], // beyond the exact range of a double
-  ])('%j -> %s', (offered, expected) => {
-    expect(isNewerVersion(offered, appVersion)).toBe(expected);
+  ])('%j against 1.0.0 -> %s', (offered, expected) => {
+    expect(isNewerVersion(offered, '1.0.0')).toBe(expected);
   });
 
   it.each([
@@ -43,9 +45,9 @@ describe('VersionCheck.needsUpdate', () => {
   it('reads the version the panel last reported each time it is asked', () => {
     setServerAppVersion('');
     expect(VersionCheck.needsUpdate).toBe(false);
-    setServerAppVersion('1.0.1');
+    setServerAppVersion(versions.nextPatch);
     expect(VersionCheck.needsUpdate).toBe(true);
-    setServerAppVersion('1.0');
+    setServerAppVersion(appVersion);
     expect(VersionCheck.needsUpdate).toBe(false);
   });
 });

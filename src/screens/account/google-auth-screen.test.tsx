@@ -7,8 +7,8 @@ import { installPlatform } from '../../platform/index';
 import type { AppLinkSource } from '../../platform/types';
 import { AuthProvider, type GoogleAuthResult } from '../../services/auth-service';
 import { DeepLinkService } from '../../services/deep-link-service';
-import * as panelApi from '../../services/panel';
 import { AuthProviderScope } from '../../session';
+import { FakePanel } from '../../test/fake-panel';
 import { MemoryStore, memoryPlatform } from '../../test/memory-platform';
 import { GoogleAuthScreen, googleLoginUrl } from './google-auth-screen';
 
@@ -58,7 +58,8 @@ const linkSource: AppLinkSource = {
 
 const MARK_KEY = 'google_signin_started_at';
 let platform: ReturnType<typeof memoryPlatform>;
-let homeForGoogle: ReturnType<typeof vi.spyOn>;
+const HOME = '/androidapp/home';
+let panel: FakePanel;
 let results: (GoogleAuthResult | undefined)[];
 
 function Opener() {
@@ -74,7 +75,7 @@ function Opener() {
 }
 
 function installDevice(store = new MemoryStore()) {
-  platform = memoryPlatform({ store, appLinks: linkSource });
+  platform = memoryPlatform({ store, appLinks: linkSource, network: panel.network });
   installPlatform(platform);
 }
 
@@ -100,11 +101,12 @@ beforeEach(() => {
   links.cancelled = 0;
   completion.shown = [];
   results = [];
+  panel = new FakePanel().on(HOME, {
+    status: 'ok',
+    data: { username: 'ali', adsoyad: 'Ali Veli' },
+  });
   installDevice();
   DeepLinkService.instance.clearPendingAuth();
-  homeForGoogle = vi
-    .spyOn(panelApi, 'fetchGoogleHome')
-    .mockResolvedValue({ kind: 'ok', data: { username: 'ali', adsoyad: 'Ali Veli' } });
 });
 
 afterEach(() => {
@@ -130,11 +132,11 @@ describe('Google sign-in screen', () => {
   });
 
   it.each([
-    ['a failed request', { kind: 'failed', status: 500, body: null, error: new Error('500') }],
-    ['a refusal', { kind: 'refused', message: '' }],
-    ['"ok" without data', { kind: 'ok', data: null }],
+    ['a failed request', () => new Response('', { status: 500 })],
+    ['a refusal', () => ({ status: 'error', message: '' })],
+    ['"ok" without data', () => ({ status: 'ok' })],
   ])('after %s the member record holds only the user name', async (_label, answer) => {
-    homeForGoogle.mockResolvedValue(answer);
+    panel.on(HOME, answer);
     await open();
     await waitForBrowser();
     await act(() => links.fire('lorvik://auth?token=t1'));
@@ -150,7 +152,7 @@ describe('Google sign-in screen', () => {
     await waitForBrowser();
     await act(() => links.fire(link));
     await waitFor(() => expect(results).toEqual([{ success: false, message }]));
-    expect(homeForGoogle).not.toHaveBeenCalled();
+    expect(panel.sent(HOME)).toEqual([]);
   });
 
   it('hands a completed account on, with the e-mail and name decoded once more', async () => {
@@ -228,6 +230,6 @@ describe('a link that was waiting when the screen opened', () => {
     await waitForBrowser();
     expect(results).toEqual([]);
     expect(platform.store.data.has('auth_token')).toBe(false);
-    expect(homeForGoogle).not.toHaveBeenCalled();
+    expect(panel.sent(HOME)).toEqual([]);
   });
 });

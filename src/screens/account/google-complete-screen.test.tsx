@@ -1,16 +1,16 @@
 // @vitest-environment happy-dom
 import { cleanup, fireEvent, render, screen, waitFor } from '@testing-library/preact';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { useNavigator } from '../../navigation/hooks';
 import { NavigatorRoot } from '../../navigation/navigator-root';
 import { installPlatform } from '../../platform/index';
-import * as panelApi from '../../services/panel';
+import { FakePanel } from '../../test/fake-panel';
 import { memoryPlatform } from '../../test/memory-platform';
 import { GoogleCompleteScreen } from './google-complete-screen';
 
-type Answer = Awaited<ReturnType<typeof panelApi.completeGoogleAccount>>;
+const COMPLETE = '/androidapp/google_complete';
 
-let complete: ReturnType<typeof vi.spyOn>;
+let panel: FakePanel;
 let results: unknown[];
 
 function show(fullName = 'Ayşe Işık', email = 'ayse@ornek.com') {
@@ -39,9 +39,9 @@ const submitButton = () =>
   screen.getByRole('button', { name: 'Kaydı Tamamla' }) as HTMLButtonElement;
 
 beforeEach(() => {
-  installPlatform(memoryPlatform());
+  panel = new FakePanel();
+  installPlatform(memoryPlatform({ network: panel.network }));
   results = [];
-  complete = vi.spyOn(panelApi, 'completeGoogleAccount');
 });
 
 afterEach(() => {
@@ -56,41 +56,34 @@ describe('Google account completion', () => {
   });
 
   it('sends the given e-mail and name unchanged and closes with the sign-in', async () => {
-    complete.mockResolvedValue({ kind: 'ok', token: 'tok', user: { username: 'ayse' } });
+    panel.on(COMPLETE, { status: 'ok', token: 'tok', user: { username: 'ayse' } });
     show('  Ayşe  ');
     await screen.findByText('ayse@ornek.com');
     type('Kullanıcı Adı', ' ayse ');
     type('Telefon', ' 0555 111 22 33 ');
     fireEvent.click(submitButton());
     await waitFor(() => expect(results).toHaveLength(1));
-    expect(complete).toHaveBeenCalledWith({
-      email: 'ayse@ornek.com',
-      fullName: '  Ayşe  ',
-      username: ' ayse ',
-      phone: ' 0555 111 22 33 ',
-    });
+    // The e-mail and name go as the link delivered them; the typed fields trimmed.
+    expect(panel.sent(COMPLETE).map((r) => r.body)).toEqual([
+      {
+        eposta: 'ayse@ornek.com',
+        adsoyad: '  Ayşe  ',
+        username: 'ayse',
+        telefon: '0555 111 22 33',
+      },
+    ]);
     expect(results[0]).toEqual({ success: true, token: 'tok', user: { username: 'ayse' } });
   });
 
-  it.each<[string, Answer, string]>([
+  it.each<[string, () => unknown, string]>([
     [
       'a refusal',
-      { kind: 'refused', message: 'Bu kullanıcı adı alınmış.' },
+      () => ({ status: 'error', message: 'Bu kullanıcı adı alınmış.' }),
       'Bu kullanıcı adı alınmış.',
     ],
-    [
-      'an error answer',
-      {
-        kind: 'failed',
-        status: 400,
-        body: {},
-        error: new Error('400'),
-        message: 'Bağlantı hatası.',
-      },
-      'Bağlantı hatası.',
-    ],
+    ['an error answer', () => new Response('{}', { status: 400 }), 'Bağlantı hatası.'],
   ])('%s shows its message and leaves the form ready again', async (_label, answer, message) => {
-    complete.mockResolvedValue(answer);
+    panel.on(COMPLETE, answer);
     show();
     await screen.findByText('ayse@ornek.com');
     type('Kullanıcı Adı', 'ayse');
@@ -110,7 +103,7 @@ describe('Google account completion', () => {
     fireEvent.click(submitButton());
     await screen.findByText('"admin" içeremez');
     expect(screen.getByText('11 haneli ve 0 ile başlamalı')).toBeTruthy();
-    expect(complete).not.toHaveBeenCalled();
+    expect(panel.requests).toEqual([]);
   });
 
   it('going back closes it with no result', async () => {

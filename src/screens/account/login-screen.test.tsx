@@ -5,6 +5,7 @@ import { NavigatorRoot } from '../../navigation/navigator-root';
 import { installPlatform } from '../../platform/index';
 import { AuthProvider, type GoogleAuthResult } from '../../services/auth-service';
 import { AuthProviderScope } from '../../session';
+import { FakePanel } from '../../test/fake-panel';
 import { memoryPlatform } from '../../test/memory-platform';
 import { LoginScreen } from './login-screen';
 
@@ -40,15 +41,9 @@ const member = {
 let platform: ReturnType<typeof memoryPlatform>;
 
 beforeEach(() => {
-  platform = memoryPlatform({
-    network: {
-      fetch: () =>
-        Promise.resolve(
-          new Response('{"status":"ok"}', { headers: { 'content-type': 'application/json' } }),
-        ),
-      classifyFailure: () => 'maybe-sent',
-    },
-  });
+  // The usage ping that follows a sign-in.
+  const panel = new FakePanel().on('/androidapp/app_user_track', { status: 'ok' });
+  platform = memoryPlatform({ network: panel.network });
   installPlatform(platform);
 });
 

@@ -1,19 +1,20 @@
 // @vitest-environment happy-dom
 import { cleanup, fireEvent, render, screen, waitFor } from '@testing-library/preact';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { User } from '../../models/user';
 import { NavigatorRoot } from '../../navigation/navigator-root';
 import { installPlatform } from '../../platform/index';
 import { AuthProvider } from '../../services/auth-service';
-import * as panelApi from '../../services/panel';
 import { AuthProviderScope } from '../../session';
+import { deferred, FakePanel } from '../../test/fake-panel';
 import { memoryPlatform } from '../../test/memory-platform';
 import { ProfileScreen } from './profile-screen';
 
 const member = (fullName: string, balance = '150.50') =>
   new User({ username: 'ayse', fullName, email: 'a@example.com', phone: '0555', balance });
 
-let update: ReturnType<typeof vi.spyOn>;
+const PROFILE_UPDATE = '/androidapp/profile_update';
+let panel: FakePanel;
 
 function show(user: User | null) {
   const auth = new AuthProvider();
@@ -31,8 +32,8 @@ const type = (label: string, value: string) => fireEvent.input(field(label), { t
 const card = () => document.querySelector('.profile__card')?.textContent ?? '';
 
 beforeEach(() => {
-  installPlatform(memoryPlatform());
-  update = vi.spyOn(panelApi, 'updateProfile').mockResolvedValue({ kind: 'ok' });
+  panel = new FakePanel().on(PROFILE_UPDATE, { status: 'ok' });
+  installPlatform(memoryPlatform({ network: panel.network }));
 });
 
 afterEach(() => {
@@ -76,22 +77,23 @@ describe('editing', () => {
     type('Ad Soyad', '  Ayşe Demir ');
     fireEvent.click(screen.getByRole('button', { name: 'Kaydet' }));
     await screen.findByText('Profil güncellendi.');
-    expect(update).toHaveBeenCalledWith({ fullName: '  Ayşe Demir ', password: undefined });
+    // No password typed: none is sent.
+    expect(panel.sent(PROFILE_UPDATE).map((r) => r.body)).toEqual([{ adsoyad: 'Ayşe Demir' }]);
     expect(auth.user).toBe(before);
     expect(card()).toContain('Ayşe Yılmaz');
     expect(screen.queryByText('Profili Düzenle')).toBeNull();
   });
 
   it('"İptal" during a save leaves the form at once; the save still reports', async () => {
-    let finish: (v: { kind: 'ok' }) => void = () => {};
-    update.mockReturnValue(new Promise((resolve) => (finish = resolve)));
+    const answer = deferred<unknown>();
+    panel.on(PROFILE_UPDATE, () => answer.promise);
     show(member('Ayşe'));
     fireEvent.click(screen.getByRole('button', { name: 'Düzenle' }));
     fireEvent.click(screen.getByRole('button', { name: 'Kaydet' }));
-    await waitFor(() => expect(update).toHaveBeenCalledTimes(1));
+    await waitFor(() => expect(panel.sent(PROFILE_UPDATE)).toHaveLength(1));
     fireEvent.click(screen.getByRole('button', { name: 'İptal' }));
     expect(screen.queryByText('Profili Düzenle')).toBeNull();
-    finish({ kind: 'ok' });
+    answer.resolve({ status: 'ok' });
     await screen.findByText('Profil güncellendi.');
   });
 });

@@ -5,8 +5,8 @@ import { useNavigator } from '../../navigation/hooks';
 import { NavigatorRoot } from '../../navigation/navigator-root';
 import { installPlatform } from '../../platform/index';
 import { AuthProvider, type GoogleAuthResult } from '../../services/auth-service';
-import * as panelApi from '../../services/panel';
 import { AuthProviderScope } from '../../session';
+import { FakePanel } from '../../test/fake-panel';
 import { memoryPlatform } from '../../test/memory-platform';
 import { RegisterScreen } from './register-screen';
 
@@ -42,11 +42,11 @@ async function googleRegisterWith(result: GoogleAuthResult | undefined) {
 const googleButton = () => screen.getByRole('button', { name: 'Google ile Kayıt Ol' });
 
 beforeEach(() => {
-  installPlatform(memoryPlatform());
+  // The background reports of a sign-in are not this screen's concern: the usage ping is
+  // answered, and the platform has no push messaging, so no token is reported.
+  const panel = new FakePanel().on('/androidapp/app_user_track', { status: 'ok' });
+  installPlatform(memoryPlatform({ network: panel.network }));
   auth = new AuthProvider();
-  // The background reports of a sign-in are not this screen's concern.
-  vi.spyOn(panelApi, 'trackAppUser').mockResolvedValue();
-  vi.spyOn(auth, 'saveFcmToken').mockResolvedValue();
 });
 
 afterEach(() => {

@@ -6,13 +6,14 @@ import { useNavigator } from '../../navigation/hooks';
 import { navigatorKey } from '../../navigation/navigator-key';
 import { NavigatorRoot } from '../../navigation/navigator-root';
 import { installPlatform } from '../../platform/index';
+import type { PushMessaging, PushPermission } from '../../platform/types';
 import { AuthProvider } from '../../services/auth-service';
 import { NotificationService } from '../../services/notification-service';
-import * as panelApi from '../../services/panel';
-import type { DashboardData } from '../../services/panel';
 import { serverAppVersion, setServerAppVersion } from '../../services/server-version';
 import { AuthProviderScope } from '../../session';
+import { FakePanel, type FakeAnswer } from '../../test/fake-panel';
 import { memoryPlatform } from '../../test/memory-platform';
+import { versions } from '../../test/versions';
 import { HomeScreen, NOTIF_CHECK_DELAY_MS } from './home-screen';
 
 const mounts = vi.hoisted(() => ({ orders: 0, support: 0 }));
@@ -34,22 +35,25 @@ vi.mock('../account/profile-screen', () => ({ ProfileScreen: () => <p>Profil say
 vi.mock('../wallet/balance-screen', () => ({ BalanceScreen: () => <p>Bakiye sayfası</p> }));
 vi.mock('../wallet/coupons-screen', () => ({ CouponsScreen: () => <p>Kupon sayfası</p> }));
 
-type HomeAnswer = Awaited<ReturnType<typeof panelApi.fetchDashboard>>;
+const HOME = '/androidapp/home';
+const UNREAD = '/androidapp/app_support_unread';
+const FCM_TOKEN = '/androidapp/fcm_token';
 
-const data = (over: Partial<DashboardData> = {}): DashboardData => ({
-  fullName: 'Panel Adı',
+const data = (over: Record<string, unknown> = {}) => ({
+  adsoyad: 'Panel Adı',
   balance: '80.00',
-  totalOrders: '12',
-  activeOrders: '3',
-  errorOrders: 0,
+  total_orders: '12',
+  active_orders: '3',
+  error_orders: 0,
   ...over,
 });
-const ok = (d: DashboardData | null, appVersion = '1.0'): HomeAnswer => ({
-  kind: 'ok',
-  data: d,
-  appVersion,
-});
-const failed: HomeAnswer = { kind: 'failed', status: 500, body: null, error: new Error('500') };
+const ok = (d: object | null, appVersion = '1.0') =>
+  d === null
+    ? { status: 'ok', app_version: appVersion }
+    : { status: 'ok', data: d, app_version: appVersion };
+/** An HTTP 500; a function, since a Response body is read once. */
+const failed = () => new Response('', { status: 500 });
+const refused = { status: 'error', message: 'x' };
 
 const member = new User({
   username: 'ayse',
@@ -59,14 +63,43 @@ const member = new User({
   balance: '150.50',
 });
 
-let home: ReturnType<typeof vi.spyOn>;
-let unread: ReturnType<typeof vi.spyOn>;
+/**
+ * The device's push messaging. One for the whole file: the notification service keeps the
+ * messaging of the platform it first met.
+ */
+const push = {
+  permission: 'denied' as PushPermission,
+  asked: 0,
+  messaging: {
+    supportsPush: true,
+    initialize: () => Promise.resolve(),
+    requestPermission: (): Promise<PushPermission> => {
+      push.asked++;
+      return Promise.resolve(push.permission);
+    },
+    getToken: () => Promise.resolve('device-token'),
+    onForegroundMessage: () => Promise.resolve(() => {}),
+  } satisfies PushMessaging,
+};
 
-function answers(...list: HomeAnswer[]) {
-  home.mockReset();
-  for (const a of list) home.mockResolvedValueOnce(a);
-  home.mockResolvedValue(list.at(-1)!);
+let panel: FakePanel;
+
+/** One answer per request from `list` in turn, the last repeated; a function gives a fresh one. */
+function inTurn(list: FakeAnswer[]) {
+  let calls = 0;
+  return () => {
+    const answer = list[Math.min(calls++, list.length - 1)];
+    return typeof answer === 'function' ? (answer as () => unknown)() : answer;
+  };
 }
+
+/** The dashboard's answers in turn; the last one repeats. */
+function answers(...list: FakeAnswer[]) {
+  panel.on(HOME, inTurn(list));
+}
+
+const homeLoads = () => panel.sent(HOME).length;
+const unreadChecks = () => panel.sent(UNREAD).length;
 
 function Base() {
   const navigator = useNavigator();
@@ -92,20 +125,23 @@ const tab = (name: string) => screen.getByRole('tab', { name });
 const welcome = () => document.querySelector('.home-welcome')?.textContent ?? '';
 
 beforeEach(() => {
-  installPlatform(memoryPlatform());
+  panel = new FakePanel()
+    .on(UNREAD, { status: 'ok', unread: false })
+    .on(FCM_TOKEN, { status: 'ok' });
+  installPlatform(memoryPlatform({ network: panel.network, push: push.messaging }));
   setServerAppVersion('');
   mounts.orders = 0;
   mounts.support = 0;
-  home = vi.spyOn(panelApi, 'fetchDashboard');
-  unread = vi
-    .spyOn(panelApi, 'fetchSupportUnread')
-    .mockResolvedValue({ kind: 'ok', unread: false });
+  push.permission = 'denied';
+  push.asked = 0;
   NotificationService.instance.permissionGranted = true;
+  vi.spyOn(console, 'log').mockImplementation(() => {});
 });
 
 afterEach(() => {
   cleanup();
   vi.useRealTimers();
+  vi.restoreAllMocks();
 });
 
 describe('dashboard', () => {
@@ -131,7 +167,7 @@ describe('dashboard', () => {
     [
       'no user, no name or balance',
       null,
-      ok(data({ fullName: null, balance: null })),
+      ok(data({ adsoyad: null, balance: null })),
       'Hoş Geldin, ',
       '0.00 TL',
       '12 Sipariş',
@@ -147,15 +183,7 @@ describe('dashboard', () => {
       '0 Gönderimde',
     ],
     ['a failed load', member, failed, 'Ayşe Yılmaz', '150.50 TL', '0 Sipariş', '0 Gönderimde'],
-    [
-      'a refusal',
-      null,
-      { kind: 'refused', message: 'x' } as HomeAnswer,
-      'Hoş Geldin, ',
-      '0.00 TL',
-      '0 Sipariş',
-      '0 Gönderimde',
-    ],
+    ['a refusal', null, refused, 'Hoş Geldin, ', '0.00 TL', '0 Sipariş', '0 Gönderimde'],
   ] as const)('%s', async (_case, user, answer, name, balance, total, active) => {
     answers(answer);
     await show(user);
@@ -170,20 +198,20 @@ describe('dashboard', () => {
     answers(ok(data()), failed);
     await show(null);
     await screen.findByText('80.00 TL');
-    await waitFor(() => expect(unread).toHaveBeenCalledTimes(2));
+    await waitFor(() => expect(unreadChecks()).toBe(2));
     fireEvent.click(screen.getByRole('button', { name: 'Yenile' }));
-    await waitFor(() => expect(home).toHaveBeenCalledTimes(2));
+    await waitFor(() => expect(homeLoads()).toBe(2));
     await screen.findByText('80.00 TL');
     expect(screen.getByText('12 Sipariş')).toBeTruthy();
-    expect(unread).toHaveBeenCalledTimes(2);
+    expect(unreadChecks()).toBe(2);
   });
 
   it('"ok" without data runs none of the checks and leaves the version alone', async () => {
-    answers(ok(null, '9.9.9'));
+    answers(ok(null, versions.nextMajor));
     await show();
     await screen.findByText('0 Sipariş');
     await new Promise((r) => setTimeout(r, 20));
-    expect(unread).toHaveBeenCalledTimes(1); // only the start sequence
+    expect(unreadChecks()).toBe(1); // only the start sequence
     expect(serverAppVersion).toBe('');
     expect(screen.queryByText('Yeni Sürüm')).toBeNull();
   });
@@ -191,7 +219,7 @@ describe('dashboard', () => {
 
 describe('badges', () => {
   it('orders: the tab clears it, the "Siparişlerim" card does not, the next load sets it', async () => {
-    answers(ok(data({ errorOrders: 3 })));
+    answers(ok(data({ error_orders: 3 })));
     await show();
     await waitFor(() => expect(tab('Siparişler').dataset.badge).toBe('true'));
 
@@ -210,7 +238,7 @@ describe('badges', () => {
 
   it('support: set by the unread check, cleared by a tap on "Destek"', async () => {
     answers(ok(data()));
-    unread.mockResolvedValue({ kind: 'ok', unread: true });
+    panel.on(UNREAD, { status: 'ok', unread: true });
     await show();
     await waitFor(() => expect(tab('Destek').dataset.badge).toBe('true'));
     fireEvent.click(tab('Destek'));
@@ -219,10 +247,9 @@ describe('badges', () => {
 
   it('support: a failed check keeps the badge as it was', async () => {
     answers(ok(data()));
-    unread.mockResolvedValueOnce({ kind: 'ok', unread: true });
-    unread.mockRejectedValue(new Error('down'));
+    panel.on(UNREAD, inTurn([{ status: 'ok', unread: true }, failed]));
     await show();
-    await waitFor(() => expect(unread).toHaveBeenCalledTimes(2));
+    await waitFor(() => expect(unreadChecks()).toBe(2));
     expect(tab('Destek').dataset.badge).toBe('true');
   });
 });
@@ -250,7 +277,7 @@ describe('tabs', () => {
     // The dashboard is the shell's own: coming back does not reload it.
     fireEvent.click(tab('Anasayfa'));
     await screen.findByText('Mevcut Bakiyeniz');
-    expect(home).toHaveBeenCalledTimes(1);
+    expect(homeLoads()).toBe(1);
   });
 
   it('the action cards switch tabs or open screens on top', async () => {
@@ -267,7 +294,7 @@ describe('tabs', () => {
   });
 
   it('back on tabs 1 to 4 returns to the dashboard; on the dashboard it closes the screen', async () => {
-    answers(ok(data({ errorOrders: 2 })));
+    answers(ok(data({ error_orders: 2 })));
     await show(member, true);
     await screen.findByText('Mevcut Bakiyeniz');
     for (const name of ['Siparişler', 'Hızlı Sipariş', 'Destek', 'Profil']) {
@@ -283,7 +310,7 @@ describe('tabs', () => {
 
   it('back does not touch the badges', async () => {
     answers(ok(data()));
-    unread.mockResolvedValue({ kind: 'ok', unread: true });
+    panel.on(UNREAD, { status: 'ok', unread: true });
     await show();
     await waitFor(() => expect(tab('Destek').dataset.badge).toBe('true'));
     fireEvent.click(tab('Profil'));
@@ -295,25 +322,25 @@ describe('tabs', () => {
 
 describe('update check', () => {
   it('shows the dialog once although every load reports a newer version', async () => {
-    answers(ok(data(), '2.0'));
+    answers(ok(data(), versions.nextMajor));
     await show();
     await screen.findByText('Yeni Sürüm');
-    expect(serverAppVersion).toBe('2.0');
+    expect(serverAppVersion).toBe(versions.nextMajor);
     fireEvent.click(screen.getByText('Daha Sonra'));
     await waitFor(() => expect(screen.queryByText('Yeni Sürüm')).toBeNull());
 
     fireEvent.click(screen.getByRole('button', { name: 'Yenile' }));
-    await waitFor(() => expect(home).toHaveBeenCalledTimes(2));
+    await waitFor(() => expect(homeLoads()).toBe(2));
     await screen.findByText('Mevcut Bakiyeniz');
     await new Promise((r) => setTimeout(r, 20));
     expect(screen.queryByText('Yeni Sürüm')).toBeNull();
   });
 
   it('stores the version of every load, and shows nothing when it is not newer', async () => {
-    answers(ok(data(), '1.0'));
+    answers(ok(data(), versions.own));
     await show();
     await screen.findByText('Mevcut Bakiyeniz');
-    await waitFor(() => expect(serverAppVersion).toBe('1.0'));
+    await waitFor(() => expect(serverAppVersion).toBe(versions.own));
     expect(screen.queryByText('Yeni Sürüm')).toBeNull();
   });
 });
@@ -322,10 +349,7 @@ describe('notification permission', () => {
   it('shows the indicator 2 s in; granting hides it and leaves the token report to the service', async () => {
     vi.useFakeTimers({ shouldAdvanceTime: true });
     NotificationService.instance.permissionGranted = false;
-    const request = vi
-      .spyOn(NotificationService.instance, 'requestPermission')
-      .mockResolvedValue(true);
-    const register = vi.spyOn(NotificationService.instance, 'registerToken').mockResolvedValue();
+    push.permission = 'granted';
     answers(ok(data()));
     await show();
     await screen.findByText('Mevcut Bakiyeniz');
@@ -339,16 +363,20 @@ describe('notification permission', () => {
     await waitFor(() =>
       expect(screen.queryByRole('button', { name: 'Bildirim izni verilmedi' })).toBeNull(),
     );
-    expect(request).toHaveBeenCalledTimes(1);
-    // The service's permission request reports the token; a second report would post it twice.
-    expect(register).not.toHaveBeenCalled();
+    expect(push.asked).toBe(1);
+    // The service's permission request reports the token once; the screen adds no second post.
+    await waitFor(() =>
+      expect(panel.sent(FCM_TOKEN).map((r) => r.body)).toEqual([{ fcm_token: 'device-token' }]),
+    );
+    await act(async () => {
+      await vi.advanceTimersByTimeAsync(100);
+    });
+    expect(panel.sent(FCM_TOKEN)).toHaveLength(1);
   });
 
   it('a refusal keeps the indicator', async () => {
     vi.useFakeTimers({ shouldAdvanceTime: true });
     NotificationService.instance.permissionGranted = false;
-    vi.spyOn(NotificationService.instance, 'requestPermission').mockResolvedValue(false);
-    const register = vi.spyOn(NotificationService.instance, 'registerToken').mockResolvedValue();
     answers(ok(data()));
     await show();
     await act(async () => {
@@ -359,6 +387,7 @@ describe('notification permission', () => {
       await vi.advanceTimersByTimeAsync(10);
     });
     expect(screen.getByRole('button', { name: 'Bildirim izni verilmedi' })).toBeTruthy();
-    expect(register).not.toHaveBeenCalled();
+    expect(push.asked).toBe(1);
+    expect(panel.sent(FCM_TOKEN)).toEqual([]);
   });
 });

@@ -7,6 +7,7 @@ import { setServerAppVersion } from '../../services/server-version';
 import { deferred, FakePanel } from '../../test/fake-panel';
 import { memoryPlatform } from '../../test/memory-platform';
 import { openScreen } from '../../test/screen-harness';
+import { versions } from '../../test/versions';
 import { SupportScreen } from './support-screen';
 
 const CURRENT = '/androidapp/app_support_current';
@@ -338,7 +339,7 @@ describe('SupportScreen sending', () => {
 });
 
 it('shows only the update notice while an update is due, and still polls underneath', async () => {
-  setServerAppVersion('2.0.0');
+  setServerAppVersion(versions.nextMajor);
   ticket(1);
   messages([msg('user', 'Merhaba')]);
   await openScreen(SupportScreen);

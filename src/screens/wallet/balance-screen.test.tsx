@@ -5,6 +5,7 @@ import { installPlatform } from '../../platform/index';
 import { setServerAppVersion } from '../../services/server-version';
 import { deferred, FakePanel } from '../../test/fake-panel';
 import { memoryPlatform } from '../../test/memory-platform';
+import { versions } from '../../test/versions';
 import { openScreen } from '../../test/screen-harness';
 import { BalanceScreen } from './balance-screen';
 
@@ -160,7 +161,7 @@ describe('BalanceScreen', () => {
   });
 
   it('shows only the update notice while an update is due', async () => {
-    setServerAppVersion('1.0.1');
+    setServerAppVersion(versions.nextPatch);
     await openScreen(BalanceScreen);
     await screen.findByText('Lütfen uygulamayı güncelleyiniz');
     expect(screen.getByText('Bakiye')).toBeTruthy();
