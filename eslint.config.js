@@ -104,8 +104,42 @@ export default tseslint.config(
         {
           patterns: [
             {
-              group: ['**/screens/*', '**/widgets/*', 'preact', 'preact/*'],
-              message: 'Services hold no UI.',
+              group: [
+                '**/screens/*',
+                '**/screens/**',
+                '**/widgets/*',
+                '**/navigation/*',
+                'preact',
+                'preact/*',
+              ],
+              message: 'Services hold no UI and do not navigate.',
+            },
+            {
+              group: [
+                '@capacitor/*',
+                '@capacitor-firebase/*',
+                '@aparajita/*',
+                '@capacitor-community/*',
+              ],
+              message: 'Use the platform interfaces.',
+            },
+          ],
+        },
+      ],
+    },
+  },
+  {
+    // The widget kit draws and holds screen state; it reaches no service.
+    files: ['src/widgets/**'],
+    ignores: ['src/widgets/**/*.test.{ts,tsx}'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              group: ['**/services/*', '**/services/**'],
+              message: 'Widgets take what they show from the screen.',
             },
             {
               group: [

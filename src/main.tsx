@@ -2,6 +2,7 @@ import { render } from 'preact';
 import { AppTheme } from './config/theme';
 import { navigatorKey } from './navigation/navigator-key';
 import { NavigatorRoot } from './navigation/navigator-root';
+import { showPushNotices } from './navigation/push-notices';
 import { currentPlatform, detectPlatform, installPlatform } from './platform/index';
 import { takeAppLinkVisit } from './platform/web/app-links';
 import { AuthProvider } from './services/auth-service';
@@ -55,6 +56,7 @@ async function main(): Promise<void> {
     return;
   }
 
+  showPushNotices();
   render(<LorvikApp auth={new AuthProvider()} />, root);
   startPushMessagingLater();
 }

@@ -38,22 +38,6 @@ export function useBackHandler(handler: () => boolean, enabled = true): void {
   }, [controller, entry, enabled]);
 }
 
-/**
- * A function that tells whether the calling component is still mounted. Check it after every
- * await: `const mounted = useMounted(); ... await x; if (!mounted()) return;`.
- */
-export function useMounted(): () => boolean {
-  // True from the first render on, so work started while rendering also sees it.
-  const aliveRef = useRef(true);
-  useEffect(() => {
-    aliveRef.current = true;
-    return () => {
-      aliveRef.current = false;
-    };
-  }, []);
-  return useMemo(() => () => aliveRef.current, []);
-}
-
 /** True while the calling screen is the top one (not covered by another screen). */
 export function useIsTopScreen(): boolean {
   return useContext(TopContext);

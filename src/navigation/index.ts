@@ -10,7 +10,6 @@
 // Inside a screen:
 //   const navigator = useNavigator();
 //   const result = await navigator.push(GoogleAuthScreen);   // Promise<GoogleResult | undefined>
-//   if (!mounted()) return;                                   // const mounted = useMounted();
 //   navigator.replace(HomeScreen);      // this screen gives way to HomeScreen
 //   await navigator.pop(result);        // closes this screen; resolves once it is gone
 //   navigator.canPop();  navigator.back();
@@ -33,7 +32,7 @@
 export { NavigatorRoot } from './navigator-root';
 export type { NavigatorRootProps } from './navigator-root';
 export { navigatorKey } from './navigator-key';
-export { useNavigator, useMessages, useBackHandler, useMounted, useIsTopScreen } from './hooks';
+export { useNavigator, useMessages, useBackHandler, useIsTopScreen } from './hooks';
 export { lazyScreen } from './lazy-screen';
 export type { LazyScreen } from './lazy-screen';
 export { defineScreen } from './define-screen';

@@ -1,10 +1,10 @@
 // @vitest-environment happy-dom
 import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/preact';
-import { useEffect, useState } from 'preact/hooks';
+import { useState } from 'preact/hooks';
 import { afterEach, describe, expect, it } from 'vitest';
 import { NavigatorRoot } from './navigator-root';
 import { navigatorKey } from './navigator-key';
-import { useBackHandler, useMounted, useNavigator } from './hooks';
+import { useBackHandler, useNavigator } from './hooks';
 import type { NoProps, Screen } from './types';
 
 afterEach(() => cleanup());
@@ -196,24 +196,5 @@ describe('back handling', () => {
     expect(exits).toBe(0);
     act(() => press!());
     expect(exits).toBe(1);
-  });
-});
-
-describe('useMounted', () => {
-  it('turns false once the screen is closed', async () => {
-    const seen: Array<() => boolean> = [];
-    const Probe: Screen = () => {
-      const mounted = useMounted();
-      useEffect(() => {
-        seen.push(mounted);
-      }, [mounted]);
-      return <p>Sonda</p>;
-    };
-    renderRoot();
-    act(() => void navigatorKey.current!.push(Probe));
-    await screen.findByText('Sonda');
-    expect(seen[0]!()).toBe(true);
-    await act(() => navigatorKey.current!.pop());
-    expect(seen[0]!()).toBe(false);
   });
 });

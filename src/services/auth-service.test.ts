@@ -3,7 +3,7 @@ import { installPlatform } from '../platform/index';
 import { memoryPlatform } from '../test/memory-platform';
 import { ApiService } from './api-service';
 import { AuthProvider, LOGIN_CONNECTION_ERROR } from './auth-service';
-import * as serverVersion from './server-version';
+import { VersionCheck } from './version-check';
 
 interface Sent {
   method: string;
@@ -60,7 +60,7 @@ const member = {
 };
 
 beforeEach(() => {
-  serverVersion.setServerAppVersion('');
+  VersionCheck.setServerVersion('');
   // The client's one log line for every failed request.
   vi.spyOn(console, 'log').mockImplementation(() => {});
 });
@@ -91,7 +91,7 @@ describe('tryAutoLogin', () => {
     expect(await auth.tryAutoLogin()).toBe(true);
     expect(auth.user?.fullName).toBe('Ali Veli');
     expect(auth.token).toBe('tok-1');
-    expect(serverVersion.serverAppVersion).toBe('1.2.0');
+    expect(VersionCheck.serverVersion).toBe('1.2.0');
     expect(notes).toHaveLength(1);
     await vi.waitFor(() => expect(panel.paths()).toContain('/androidapp/app_user_track'));
     const track = panel.sent.find((s) => s.path === '/androidapp/app_user_track');
@@ -103,7 +103,7 @@ describe('tryAutoLogin', () => {
     const panel = fakePanel({ '/androidapp/home': { json: { status: 'ok', data: member } } });
     panel.store.set('auth_token', 'tok-1');
     expect(await new AuthProvider().tryAutoLogin()).toBe(true);
-    expect(serverVersion.serverAppVersion).toBe('1.0');
+    expect(VersionCheck.serverVersion).toBe('1.0');
   });
 
   // A refusal keeps the stored sign-in; anything the panel rejected or that cannot be read
@@ -155,7 +155,7 @@ describe('login', () => {
     expect(notes).toEqual([true, false]);
     expect(auth.token).toBe('new-tok');
     expect(auth.user?.username).toBe('ali');
-    expect(serverVersion.serverAppVersion).toBe('1.1');
+    expect(VersionCheck.serverVersion).toBe('1.1');
     expect(Object.fromEntries(panel.store)).toEqual({ auth_token: 'new-tok', username: 'ali' });
     expect(panel.sent[0]?.body).toEqual({ username: 'ali', password: ' gizli ' });
     expect(panel.sent[0]?.authorization).toBeNull();
@@ -169,7 +169,7 @@ describe('login', () => {
   it('"ok" without app_version sets "1.0"', async () => {
     fakePanel({ '/androidapp/login': { json: { status: 'ok', token: 't', user: member } } });
     expect((await new AuthProvider().login('ali', 'x')).success).toBe(true);
-    expect(serverVersion.serverAppVersion).toBe('1.0');
+    expect(VersionCheck.serverVersion).toBe('1.0');
   });
 
   it('"ok" without a token is a failed sign-in and stores nothing', async () => {

@@ -1,9 +1,9 @@
 // The session: the signed-in member, and the account operations that end in a sign-in.
+import { VersionCheck } from './version-check';
 import { isJsonObject } from '../models/json-forms';
 import { User } from '../models/user';
 import { NotificationService } from './notification-service';
 import * as panelApi from './panel';
-import { setServerAppVersion } from './server-version';
 import { StorageService } from './storage-service';
 
 /** Result of `login`, `register` and `forgotPassword`. */
@@ -86,7 +86,7 @@ export class AuthProvider {
     const answer = await panelApi.fetchSessionHome();
     if (answer.kind === 'ok' && answer.user) {
       this.user = answer.user;
-      setServerAppVersion(answer.appVersion);
+      VersionCheck.setServerVersion(answer.appVersion);
       this.startReports();
       this.notify();
       return true;
@@ -187,7 +187,7 @@ export class AuthProvider {
   private async adoptSignIn(answer: panelApi.SignInPayload): Promise<void> {
     this.token = answer.token;
     this.user = answer.user;
-    setServerAppVersion(answer.appVersion);
+    VersionCheck.setServerVersion(answer.appVersion);
     if (answer.token === null) throw new MissingTokenError();
     await StorageService.saveAuth(answer.token, answer.user.username);
     this.startReports();

@@ -1,7 +1,5 @@
 // Push notifications: permission, the device's registration token for the panel, and the
 // messages that arrive while the app is in the foreground.
-import { MessageColors } from '../navigation/messages';
-import { navigatorKey } from '../navigation/navigator-key';
 import { currentPlatform } from '../platform/index';
 import type { PushMessage, PushMessaging } from '../platform/types';
 import { sendPushToken } from './panel';
@@ -32,6 +30,13 @@ export function noticeOf(message: PushMessage): PushNotice | null {
 
 export class NotificationService {
   private static _instance: NotificationService | null = null;
+  /** How the app shows a notice; set by the app root, which owns the screens. */
+  private static noticeShower: ((notice: PushNotice) => void) | null = null;
+
+  /** The app root says how notices are drawn; until then they are dropped. */
+  static showNoticesWith(show: (notice: PushNotice) => void): void {
+    NotificationService.noticeShower = show;
+  }
 
   /** The one instance of the process, created on first use. */
   static get instance(): NotificationService {
@@ -39,13 +44,7 @@ export class NotificationService {
       NotificationService._instance = new NotificationService({
         messaging: currentPlatform().push,
         sendToken: sendPushToken,
-        showNotice: ({ title, body }) =>
-          navigatorKey.current?.showMessage({
-            title,
-            text: body,
-            color: MessageColors.info,
-            duration: PUSH_NOTICE_MS,
-          }),
+        showNotice: (notice) => NotificationService.noticeShower?.(notice),
       });
     }
     return NotificationService._instance;

@@ -1,5 +1,4 @@
 import { describe, expect, it } from 'vitest';
-import { setServerAppVersion } from './server-version';
 import { versions } from '../test/versions';
 import { appVersion, isNewerVersion, VersionCheck } from './version-check';
 
@@ -43,11 +42,11 @@ describe('isNewerVersion', () => {
 
 describe('VersionCheck.needsUpdate', () => {
   it('reads the version the panel last reported each time it is asked', () => {
-    setServerAppVersion('');
+    VersionCheck.setServerVersion('');
     expect(VersionCheck.needsUpdate).toBe(false);
-    setServerAppVersion(versions.nextPatch);
+    VersionCheck.setServerVersion(versions.nextPatch);
     expect(VersionCheck.needsUpdate).toBe(true);
-    setServerAppVersion(appVersion);
+    VersionCheck.setServerVersion(appVersion);
     expect(VersionCheck.needsUpdate).toBe(false);
   });
 });

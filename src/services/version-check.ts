@@ -1,5 +1,4 @@
 // Whether the panel offers a newer version of the app than the one running.
-import { serverAppVersion } from './server-version';
 
 /** The app's own version. */
 export const appVersion = '1.0.0';
@@ -26,8 +25,18 @@ export function isNewerVersion(offered: string, own: string): boolean {
 export class VersionCheck {
   private constructor() {}
 
+  /**
+   * The newest app version the panel has reported in this process. Empty until an answer sets
+   * it; an empty text never asks for an update.
+   */
+  static serverVersion = '';
+
+  static setServerVersion(version: string): void {
+    VersionCheck.serverVersion = version;
+  }
+
   /** Whether the version the panel last reported is newer than this app; read afresh each time. */
   static get needsUpdate(): boolean {
-    return isNewerVersion(serverAppVersion, appVersion);
+    return isNewerVersion(VersionCheck.serverVersion, appVersion);
   }
 }

@@ -1,4 +1,5 @@
 // @vitest-environment happy-dom
+import { VersionCheck } from '../../services/version-check';
 import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/preact';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { User } from '../../models/user';
@@ -9,7 +10,6 @@ import { installPlatform } from '../../platform/index';
 import type { PushMessaging, PushPermission } from '../../platform/types';
 import { AuthProvider } from '../../services/auth-service';
 import { NotificationService } from '../../services/notification-service';
-import { serverAppVersion, setServerAppVersion } from '../../services/server-version';
 import { AuthProviderScope } from '../../session';
 import { FakePanel, type FakeAnswer } from '../../test/fake-panel';
 import { memoryPlatform } from '../../test/memory-platform';
@@ -129,7 +129,7 @@ beforeEach(() => {
     .on(UNREAD, { status: 'ok', unread: false })
     .on(FCM_TOKEN, { status: 'ok' });
   installPlatform(memoryPlatform({ network: panel.network, push: push.messaging }));
-  setServerAppVersion('');
+  VersionCheck.setServerVersion('');
   mounts.orders = 0;
   mounts.support = 0;
   push.permission = 'denied';
@@ -212,7 +212,7 @@ describe('dashboard', () => {
     await screen.findByText('0 Sipariş');
     await new Promise((r) => setTimeout(r, 20));
     expect(unreadChecks()).toBe(1); // only the start sequence
-    expect(serverAppVersion).toBe('');
+    expect(VersionCheck.serverVersion).toBe('');
     expect(screen.queryByText('Yeni Sürüm')).toBeNull();
   });
 });
@@ -325,7 +325,7 @@ describe('update check', () => {
     answers(ok(data(), versions.nextMajor));
     await show();
     await screen.findByText('Yeni Sürüm');
-    expect(serverAppVersion).toBe(versions.nextMajor);
+    expect(VersionCheck.serverVersion).toBe(versions.nextMajor);
     fireEvent.click(screen.getByText('Daha Sonra'));
     await waitFor(() => expect(screen.queryByText('Yeni Sürüm')).toBeNull());
 
@@ -340,7 +340,7 @@ describe('update check', () => {
     answers(ok(data(), versions.own));
     await show();
     await screen.findByText('Mevcut Bakiyeniz');
-    await waitFor(() => expect(serverAppVersion).toBe(versions.own));
+    await waitFor(() => expect(VersionCheck.serverVersion).toBe(versions.own));
     expect(screen.queryByText('Yeni Sürüm')).toBeNull();
   });
 });

@@ -8,12 +8,11 @@ import { useBackHandler, useNavigator } from '../../navigation/hooks';
 import { lazyScreen } from '../../navigation/lazy-screen';
 import { NotificationService } from '../../services/notification-service';
 import { fetchSupportUnread, type DashboardData, fetchDashboard } from '../../services/panel';
-import { setServerAppVersion } from '../../services/server-version';
 import { VersionCheck } from '../../services/version-check';
 import { useAuth } from '../../session';
 import { Scaffold } from '../../widgets/scaffold';
 import { BottomTabBar, type TabItem } from '../../widgets/tab-bar';
-import { showUpdateDialog } from '../../widgets/update-dialog';
+import { showUpdateDialog } from '../update/update-dialog';
 import { usePanelLoad } from '../../widgets/use-panel-load';
 import { useSingleAction } from '../../widgets/use-single-action';
 import { Dashboard, ORDERS_TAB } from './dashboard';
@@ -68,7 +67,7 @@ export function HomeScreen() {
   });
 
   const checkUpdate = (version: string) => {
-    setServerAppVersion(version);
+    VersionCheck.setServerVersion(version);
     if (!VersionCheck.needsUpdate || updateDialogShownRef.current) return;
     updateDialogShownRef.current = true;
     showUpdateDialog(navigator);

@@ -1,9 +1,9 @@
 // @vitest-environment happy-dom
+import { VersionCheck } from '../../services/version-check';
 import { cleanup, fireEvent, screen, waitFor } from '@testing-library/preact';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { siteDisplayName } from '../../config/settings';
 import { installPlatform } from '../../platform/index';
-import { setServerAppVersion } from '../../services/server-version';
 import { deferred, FakePanel } from '../../test/fake-panel';
 import { memoryPlatform } from '../../test/memory-platform';
 import { openScreen } from '../../test/screen-harness';
@@ -58,7 +58,7 @@ beforeEach(() => {
   vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] });
   panel = new FakePanel();
   installPlatform(memoryPlatform({ network: panel.network }));
-  setServerAppVersion('1.0');
+  VersionCheck.setServerVersion('1.0');
 });
 afterEach(() => {
   cleanup();
@@ -339,7 +339,7 @@ describe('SupportScreen sending', () => {
 });
 
 it('shows only the update notice while an update is due, and still polls underneath', async () => {
-  setServerAppVersion(versions.nextMajor);
+  VersionCheck.setServerVersion(versions.nextMajor);
   ticket(1);
   messages([msg('user', 'Merhaba')]);
   await openScreen(SupportScreen);

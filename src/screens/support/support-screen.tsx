@@ -17,7 +17,7 @@ import { CenteredSpinner, Spinner } from '../../widgets/progress';
 import { Scaffold } from '../../widgets/scaffold';
 import { TextField } from '../../widgets/text-field';
 import { TopBar } from '../../widgets/top-bar';
-import { UpdateNotice } from '../../widgets/update-dialog';
+import { UpdateNotice } from '../update/update-dialog';
 import { useEasedScroll } from '../../widgets/use-eased-scroll';
 import { usePanelLoad } from '../../widgets/use-panel-load';
 import { useSingleAction } from '../../widgets/use-single-action';

@@ -1,8 +1,8 @@
 // @vitest-environment happy-dom
+import { VersionCheck } from '../../services/version-check';
 import { cleanup, fireEvent, screen, waitFor } from '@testing-library/preact';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { installPlatform } from '../../platform/index';
-import { setServerAppVersion } from '../../services/server-version';
 import { deferred, FakePanel } from '../../test/fake-panel';
 import { memoryPlatform } from '../../test/memory-platform';
 import { versions } from '../../test/versions';
@@ -19,7 +19,7 @@ beforeEach(() => {
   });
   platform = memoryPlatform({ network: panel.network });
   installPlatform(platform);
-  setServerAppVersion('1.0');
+  VersionCheck.setServerVersion('1.0');
 });
 afterEach(() => cleanup());
 
@@ -161,7 +161,7 @@ describe('BalanceScreen', () => {
   });
 
   it('shows only the update notice while an update is due', async () => {
-    setServerAppVersion(versions.nextPatch);
+    VersionCheck.setServerVersion(versions.nextPatch);
     await openScreen(BalanceScreen);
     await screen.findByText('Lütfen uygulamayı güncelleyiniz');
     expect(screen.getByText('Bakiye')).toBeTruthy();

@@ -14,7 +14,7 @@ import { CenteredSpinner } from '../../widgets/progress';
 import { PullToRefresh } from '../../widgets/pull-to-refresh';
 import { Scaffold } from '../../widgets/scaffold';
 import { TopBar } from '../../widgets/top-bar';
-import { UpdateNotice } from '../../widgets/update-dialog';
+import { UpdateNotice } from '../update/update-dialog';
 import { usePanelLoad } from '../../widgets/use-panel-load';
 import { useSingleAction } from '../../widgets/use-single-action';
 import './balance-screen.css';

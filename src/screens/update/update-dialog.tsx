@@ -4,13 +4,13 @@ import checkIcon from '@material-symbols/svg-400/rounded/check_circle.svg?raw';
 import globeIcon from '@material-symbols/svg-400/rounded/language.svg?raw';
 import updateIcon from '@material-symbols/svg-400/rounded/mobile_arrow_down.svg?raw';
 import { useReducer } from 'preact/hooks';
-import { useMounted } from '../navigation/hooks';
-import type { NavigatorHandle } from '../navigation/types';
-import { UpdateService } from '../services/update-service';
-import { Button } from './button';
-import { Dialog } from './dialog';
-import { Icon } from './icon';
-import { LinearProgress, Spinner } from './progress';
+import type { NavigatorHandle } from '../../navigation/types';
+import { UpdateService } from '../../services/update-service';
+import { Button } from '../../widgets/button';
+import { Dialog } from '../../widgets/dialog';
+import { Icon } from '../../widgets/icon';
+import { LinearProgress, Spinner } from '../../widgets/progress';
+import { useSingleAction } from '../../widgets/use-single-action';
 import {
   initialUpdateDialogState,
   progressLabel,
@@ -32,37 +32,32 @@ export interface UpdateDialogProps {
 /** Offers the newer version, downloads it with progress and hands it to the system. */
 export function UpdateDialog({ close }: UpdateDialogProps) {
   const [state, dispatch] = useReducer(updateDialogReducer, initialUpdateDialogState);
-  const mounted = useMounted();
   const view = updateDialogView(state);
 
-  const startInstall = async (path: string | null) => {
-    if (path === null) return;
-    const opened = await UpdateService.install(path);
-    if (!mounted()) return;
-    // On success the system's installer is in front now.
-    if (opened) close();
-    else dispatch({ type: 'installFailed' });
-  };
-
-  const startDownload = async () => {
+  const download = useSingleAction(async (isOpen) => {
     dispatch({ type: 'start' });
     const path = await UpdateService.download(
       (text) => {
-        if (mounted()) dispatch({ type: 'downloadError', text });
+        if (isOpen()) dispatch({ type: 'downloadError', text });
       },
       (fraction) => {
-        if (mounted()) dispatch({ type: 'progress', fraction });
+        if (isOpen()) dispatch({ type: 'progress', fraction });
       },
     );
-    if (!mounted()) return;
+    if (!isOpen()) return;
     dispatch({ type: 'downloaded', path });
-    if (path !== null) await startInstall(path);
-  };
+    if (path === null) return;
+    const opened = await UpdateService.install(path);
+    if (!isOpen()) return;
+    // On success the system's installer is in front now.
+    if (opened) close();
+    else dispatch({ type: 'installFailed' });
+  });
 
-  const openLink = async () => {
+  const openLink = useSingleAction(async (isOpen) => {
     await UpdateService.openBrowser();
-    if (mounted()) close();
-  };
+    if (isOpen()) close();
+  });
 
   const [icon, colour, title] = view.error
     ? [errorIcon, RED, 'Güncelleme Hatası']
@@ -110,7 +105,7 @@ export function UpdateDialog({ close }: UpdateDialogProps) {
               fullWidth
               color={RED}
               icon={<Icon svg={globeIcon} size={20} />}
-              onClick={openLink}
+              onClick={() => void openLink.run()}
             >
               Link ile Aç
             </Button>
@@ -125,7 +120,7 @@ export function UpdateDialog({ close }: UpdateDialogProps) {
               fullWidth
               color={BLUE}
               icon={<Icon svg={downloadIcon} size={20} />}
-              onClick={() => void startDownload()}
+              onClick={() => void download.run()}
             >
               Güncelle
             </Button>

@@ -2,10 +2,11 @@
 import { act, cleanup, render } from '@testing-library/preact';
 import { h } from 'preact';
 import { afterEach, expect, it, vi } from 'vitest';
-import { NavigatorRoot } from '../navigation/navigator-root';
+import { NavigatorRoot } from './navigator-root';
 import { installPlatform } from '../platform/index';
 import { memoryPlatform } from '../test/memory-platform';
-import { NotificationService } from './notification-service';
+import { NotificationService } from '../services/notification-service';
+import { showPushNotices } from './push-notices';
 
 afterEach(() => {
   cleanup();
@@ -16,6 +17,7 @@ const Blank = () => h('p', null, 'Ekran');
 
 it('shows a foreground message over the current screen in blue for 5 seconds', async () => {
   installPlatform(memoryPlatform());
+  showPushNotices();
   const service = NotificationService.instance;
   // Before the root navigator exists the message has nowhere to go and is dropped.
   service.handleMessage({ notification: { title: 'Erken', body: 'gelen' } });

@@ -1,10 +1,10 @@
 // @vitest-environment happy-dom
 import { cleanup, fireEvent, render, screen, waitFor } from '@testing-library/preact';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { installPlatform } from '../platform/index';
-import type { DownloadResult, ProgressListener } from '../platform/types';
-import { installerUrl } from '../services/update-service';
-import { memoryPlatform } from '../test/memory-platform';
+import { installPlatform } from '../../platform/index';
+import type { DownloadResult, ProgressListener } from '../../platform/types';
+import { installerUrl } from '../../services/update-service';
+import { memoryPlatform } from '../../test/memory-platform';
 import { UpdateDialog } from './update-dialog';
 
 /**
