@@ -3,6 +3,12 @@ import tseslint from 'typescript-eslint';
 import reactHooks from 'eslint-plugin-react-hooks';
 import globals from 'globals';
 
+// The native plugins: only platform/capacitor may import them.
+const pluginImports = {
+  group: ['@capacitor/*', '@capacitor-firebase/*', '@aparajita/*', '@capacitor-community/*'],
+  message: 'Use the platform interfaces.',
+};
+
 const secretWords = /(token|password|sifre|şifre|secret|authorization|bearer)/i;
 
 export default tseslint.config(
@@ -53,17 +59,7 @@ export default tseslint.config(
       'no-restricted-imports': [
         'error',
         {
-          patterns: [
-            {
-              group: [
-                '@capacitor/*',
-                '@capacitor-firebase/*',
-                '@aparajita/*',
-                '@capacitor-community/*',
-              ],
-              message: 'Use the platform interfaces.',
-            },
-          ],
+          patterns: [pluginImports],
         },
       ],
     },
@@ -80,15 +76,7 @@ export default tseslint.config(
               group: ['**/services/api-service', '**/services/retry-helper'],
               message: 'Call the endpoint functions in services/panel instead.',
             },
-            {
-              group: [
-                '@capacitor/*',
-                '@capacitor-firebase/*',
-                '@aparajita/*',
-                '@capacitor-community/*',
-              ],
-              message: 'Use the platform interfaces.',
-            },
+            pluginImports,
           ],
         },
       ],
@@ -114,15 +102,7 @@ export default tseslint.config(
               ],
               message: 'Services hold no UI and do not navigate.',
             },
-            {
-              group: [
-                '@capacitor/*',
-                '@capacitor-firebase/*',
-                '@aparajita/*',
-                '@capacitor-community/*',
-              ],
-              message: 'Use the platform interfaces.',
-            },
+            pluginImports,
           ],
         },
       ],
@@ -141,15 +121,7 @@ export default tseslint.config(
               group: ['**/services/*', '**/services/**'],
               message: 'Widgets take what they show from the screen.',
             },
-            {
-              group: [
-                '@capacitor/*',
-                '@capacitor-firebase/*',
-                '@aparajita/*',
-                '@capacitor-community/*',
-              ],
-              message: 'Use the platform interfaces.',
-            },
+            pluginImports,
           ],
         },
       ],
