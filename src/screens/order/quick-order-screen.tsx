@@ -45,9 +45,6 @@ const BalanceScreen = lazyScreen(() =>
   import('../wallet/balance-screen').then((m) => m.BalanceScreen),
 );
 
-const green = '#10B981';
-const red = '#EF4444';
-
 const easeOut = (t: number) => 1 - (1 - t) ** 3;
 
 /** Scrolls the page from code with an ease-out curve; cancelled when the screen closes. */
@@ -94,9 +91,7 @@ function useScrollAnimator(pageRef: RefObject<HTMLElement>) {
 function PlatformImage({ name, selected }: { name: string; selected: boolean }) {
   const [failed, setFailed] = useState(false);
   if (failed) {
-    return (
-      <Icon svg={categoryIcon} size={36} color={selected ? 'var(--color-primary)' : '#64748B'} />
-    );
+    return <Icon svg={categoryIcon} size={36} color={selected ? 'primary' : 'muted'} />;
   }
   return (
     <img
@@ -417,7 +412,7 @@ export function QuickOrderScreen() {
           <>
             <div class="lv-qo__note lv-qo__note--warning" role="alert">
               <p class="lv-qo__note-title">
-                <Icon svg={errorIcon} size={20} color={red} />
+                <Icon svg={errorIcon} size={20} color="danger" />
                 Yetersiz Bakiye!
               </p>
               <p>
@@ -427,7 +422,7 @@ export function QuickOrderScreen() {
             </div>
             <Button
               fullWidth
-              color={red}
+              color="danger"
               icon={<Icon svg={addCircleIcon} size={22} />}
               onClick={() => void navigator.push(BalanceScreen)}
             >
@@ -447,7 +442,7 @@ export function QuickOrderScreen() {
             {/* Busy rather than disabled, so the button stays green behind its white spinner. */}
             <Button
               fullWidth
-              color={green}
+              color="success"
               busy={placingOrder}
               busyLabel="Sipariş oluşturuluyor…"
               icon={<Icon svg={checkCircleIcon} size={22} />}
@@ -556,7 +551,7 @@ export function QuickOrderScreen() {
                 <p
                   class="lv-qo__coupon-message"
                   role="status"
-                  style={{ color: isCouponMessageError(couponMessage) ? red : green }}
+                  data-tone={isCouponMessageError(couponMessage) ? 'danger' : 'success'}
                 >
                   {couponMessage}
                 </p>

@@ -1,6 +1,7 @@
 // @vitest-environment happy-dom
 import { cleanup, fireEvent, screen, waitFor } from '@testing-library/preact';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { AppTheme } from '../../config/theme';
 import { siteDisplayName } from '../../config/settings';
 import { installPlatform } from '../../platform/index';
 import { setServerAppVersion } from '../../services/server-version';
@@ -261,7 +262,7 @@ describe('SupportScreen sending', () => {
     await waitFor(() =>
       expect(view.message()?.textContent).toBe('Talebiniz inceleniyor, lütfen bekleyin.'),
     );
-    expect(view.message()?.style.background).toBe('#FFB100');
+    expect(view.message()?.style.background).toBe(AppTheme.theme.color.warning);
     await waitFor(() => expect(waiting()).toBeTruthy());
 
     // The next successful load decides from the counts again.

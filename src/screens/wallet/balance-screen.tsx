@@ -15,7 +15,7 @@ import { CenteredSpinner } from '../../widgets/progress';
 import { PullToRefresh } from '../../widgets/pull-to-refresh';
 import { Scaffold } from '../../widgets/scaffold';
 import { TopBar } from '../../widgets/top-bar';
-import { UpdateNotice } from '../../widgets/update-dialog';
+import { UpdateNotice } from '../update/update-dialog';
 import './balance-screen.css';
 
 /** The top-up amounts offered, in whole lira. */
@@ -108,7 +108,7 @@ export function BalanceScreen() {
         <div class="balance">
           <Card class="balance__current">
             <span class="balance__current-icon">
-              <Icon svg={walletIcon} size={28} color="var(--color-primary)" />
+              <Icon svg={walletIcon} size={28} color="primary" />
             </span>
             <div>
               <p class="balance__caption">Mevcut Bakiye</p>
@@ -135,7 +135,7 @@ export function BalanceScreen() {
                     onClick={() => choose(amount)}
                   >
                     <span class="balance__mark" aria-hidden="true">
-                      {selected && <Icon svg={checkIcon} size={16} color="#FFFFFF" />}
+                      {selected && <Icon svg={checkIcon} size={16} color="onPrimary" />}
                     </span>
                     <span class="balance__row-label">{`${amount} TL`}</span>
                   </button>

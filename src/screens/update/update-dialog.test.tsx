@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { cleanup, fireEvent, render, screen, waitFor } from '@testing-library/preact';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { UpdateService } from '../services/update-service';
+import { UpdateService } from '../../services/update-service';
 import { UpdateDialog } from './update-dialog';
 
 /** A download the test drives by hand. */
