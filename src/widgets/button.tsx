@@ -1,7 +1,7 @@
 import type { ComponentChildren, JSX } from 'preact';
 import { colourValue, type ColourName } from './colours';
 import { ButtonSpinner } from './progress';
-import './widgets.css';
+import './button.css';
 
 export type ButtonVariant = 'filled' | 'outlined' | 'text' | 'light';
 

@@ -2,7 +2,7 @@ import type { ComponentChildren, JSX } from 'preact';
 import chevronIcon from '@material-symbols/svg-400/rounded/chevron_right.svg?raw';
 import { gradientValue, type GradientName } from './colours';
 import { Icon } from './icon';
-import './widgets.css';
+import './card.css';
 
 export interface CardProps {
   children: ComponentChildren;

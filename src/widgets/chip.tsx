@@ -1,7 +1,7 @@
 import type { ComponentChildren } from 'preact';
 import { colourValue, type ColourName } from './colours';
 import { Icon } from './icon';
-import './widgets.css';
+import './chip.css';
 
 export interface ChipProps {
   label: ComponentChildren;

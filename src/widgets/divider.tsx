@@ -1,4 +1,4 @@
-import './widgets.css';
+import './divider.css';
 
 /** A thin grey line across the width, with an optional word in its middle ("VEYA"). */
 export function Divider({ label }: { label?: string }) {

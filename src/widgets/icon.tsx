@@ -1,6 +1,6 @@
 import type { JSX } from 'preact';
 import { colourValue, type ColourName } from './colours';
-import './widgets.css';
+import './icon.css';
 
 export interface IconProps {
   /**

@@ -1,5 +1,5 @@
 import { colourValue, type ColourName } from './colours';
-import './widgets.css';
+import './progress.css';
 
 export interface SpinnerProps {
   /** Diameter in px (40 by default). */

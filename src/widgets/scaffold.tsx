@@ -1,6 +1,6 @@
 import type { ComponentChildren, Ref } from 'preact';
 import { colourValue, type ColourName } from './colours';
-import './widgets.css';
+import './scaffold.css';
 
 export interface ScaffoldProps {
   /** Usually a <TopBar>. */

@@ -4,7 +4,7 @@ import inboxIcon from '@material-symbols/svg-400/rounded/inbox.svg?raw';
 import { Button } from './button';
 import type { ColourName } from './colours';
 import { Icon } from './icon';
-import './widgets.css';
+import './state-message.css';
 
 export interface StateMessageProps {
   /** Material Symbol SVG above the text. */
