@@ -65,8 +65,8 @@ export default tseslint.config(
     },
   },
   {
-    // Screens and widgets reach the panel only through the endpoint functions.
-    files: ['src/screens/**', 'src/widgets/**', 'src/navigation/**'],
+    // Screens reach the panel only through the endpoint functions.
+    files: ['src/screens/**', 'src/navigation/**'],
     rules: {
       'no-restricted-imports': [
         'error',
@@ -77,6 +77,33 @@ export default tseslint.config(
               message: 'Call the endpoint functions in services/panel instead.',
             },
             pluginImports,
+          ],
+        },
+      ],
+    },
+  },
+  {
+    // The widget kit draws what it is given: the screens do the talking to services.
+    files: ['src/widgets/**'],
+    ignores: ['src/widgets/**/*.test.{ts,tsx}'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              group: ['**/services', '**/services/*', '**/services/**', '**/screens/**'],
+              message: 'Widgets import no services or screens.',
+            },
+            {
+              group: [
+                '@capacitor/*',
+                '@capacitor-firebase/*',
+                '@aparajita/*',
+                '@capacitor-community/*',
+              ],
+              message: 'Use the platform interfaces.',
+            },
           ],
         },
       ],

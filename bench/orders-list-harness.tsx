@@ -6,10 +6,10 @@ import { AppTheme } from '../src/config/theme';
 import type { Order } from '../src/models/order';
 import { installPlatform } from '../src/platform/index';
 import type { Platform } from '../src/platform/types';
-import { _orderCard, _statusColor, OrdersScreen } from '../src/screens/orders/orders-screen';
+import { OrderCard, OrdersScreen } from '../src/screens/orders/orders-screen';
 import * as panelApi from '../src/services/panel';
 import { Scaffold, TopBar } from '../src/widgets';
-import '../src/widgets/widgets.css';
+import '../src/widgets/pull-to-refresh.css';
 
 declare global {
   interface Window {
@@ -88,7 +88,7 @@ function AllCards() {
         <div class="lv-orders__list">
           {orders?.map((order, i) => (
             <div key={i} class="lv-orders__row">
-              {_orderCard(order, _statusColor(order.status))}
+              <OrderCard order={order} />
             </div>
           ))}
         </div>

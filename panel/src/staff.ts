@@ -22,10 +22,13 @@ export class StaffDesk {
    */
   schedule(ticketId: number, delayMs: number | null): void {
     if (delayMs === null || delayMs < 0 || this.timers.has(ticketId)) return;
+    // One reading of the clock for the due time and the wait, so the answer comes after exactly
+    // the delay.
+    const now = this.now();
     this.db
       .prepare('UPDATE tickets SET staff_due_at = COALESCE(staff_due_at, ?) WHERE id = ?')
-      .run(this.now() + delayMs, ticketId);
-    this.arm(ticketId);
+      .run(now + delayMs, ticketId);
+    this.arm(ticketId, now);
   }
 
   /** Schedules the answers the store says are due (after a start); none when staff is off. */
@@ -37,7 +40,7 @@ export class StaffDesk {
     for (const t of due) if (!this.timers.has(t.id)) this.arm(t.id);
   }
 
-  private arm(ticketId: number): void {
+  private arm(ticketId: number, now = this.now()): void {
     const row = this.db.prepare('SELECT staff_due_at FROM tickets WHERE id = ?').get(ticketId) as
       { staff_due_at: number | null } | undefined;
     if (!row || row.staff_due_at === null) return;
@@ -46,7 +49,7 @@ export class StaffDesk {
         this.timers.delete(ticketId);
         this.reply(ticketId);
       },
-      Math.max(0, row.staff_due_at - this.now()),
+      Math.max(0, row.staff_due_at - now),
     );
     timer.unref();
     this.timers.set(ticketId, timer);

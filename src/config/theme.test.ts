@@ -1,22 +1,38 @@
 import { readdirSync, readFileSync } from 'node:fs';
-import { join } from 'node:path';
+import { join, relative } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { AppTheme } from './theme';
 
 const root = join(import.meta.dirname, '..');
 
-function cssFiles(): string[] {
+/** Every file under src/ whose name ends in one of the extensions. */
+function sourceFiles(...extensions: string[]): string[] {
   const out: string[] = [];
   const walk = (dir: string) => {
     for (const entry of readdirSync(dir, { withFileTypes: true })) {
       const path = join(dir, entry.name);
       if (entry.isDirectory()) walk(path);
-      else if (entry.name.endsWith('.css')) out.push(path);
+      else if (extensions.some((ext) => entry.name.endsWith(ext))) out.push(path);
     }
   };
   walk(root);
   return out;
 }
+
+const cssFiles = () => sourceFiles('.css');
+
+/** The hex colours written in a text: `#rgb`, `#rgba`, `#rrggbb`, `#rrggbbaa`. */
+function hexColours(text: string): string[] {
+  return [...text.matchAll(/(?<![\w&#])#(?:[\da-f]{8}|[\da-f]{6}|[\da-f]{3,4})(?![\w-])/gi)].map(
+    (m) => m[0],
+  );
+}
+
+// The theme is the one place a colour is written; this file pins some of its values.
+const colourHomes = new Set([
+  join(root, 'config', 'theme.ts'),
+  join(root, 'config', 'theme.test.ts'),
+]);
 
 describe('AppTheme', () => {
   it('defines every token the style sheets read', () => {
@@ -33,6 +49,31 @@ describe('AppTheme', () => {
       }
     }
     expect(missing).toEqual([]);
+  });
+
+  it('is the only place a colour is written as hex', () => {
+    const found: string[] = [];
+    for (const file of sourceFiles('.css', '.ts', '.tsx')) {
+      if (colourHomes.has(file)) continue;
+      for (const hex of hexColours(readFileSync(file, 'utf8'))) {
+        found.push(`${relative(root, file)}: ${hex}`);
+      }
+    }
+    expect(found).toEqual([]);
+  });
+
+  it.each([
+    ['color: #fff;', ['#fff']],
+    ['border: 1px solid #E2E8F0', ['#E2E8F0']],
+    ["const grey = '#64748B';", ['#64748B']],
+    ['color="#FFFFFF"', ['#FFFFFF']],
+    ['`${colour}1A` and #0049bc80, #abcd', ['#0049bc80', '#abcd']],
+    ['linear-gradient(135deg, #0049BC 0%, #025FE3 100%)', ['#0049BC', '#025FE3']],
+    ['color: var(--color-primary); background: rgba(0, 73, 188, 0.08)', []],
+    ["document.querySelector('#app'); location.hash = '#abcdefg'", []],
+    ['&#123; #12345 #fade-in', []],
+  ])('finds the hex colours in %j', (text, expected) => {
+    expect(hexColours(text)).toEqual(expected);
   });
 
   it.each([

@@ -19,11 +19,35 @@ const theme = {
     fieldFill: '#F8FAFC',
     chip: '#F1F5F9',
     warning: '#FFB100',
+    info: '#3B82F6',
+    violet: '#8B5CF6',
     scrim: 'rgba(15, 23, 42, 0.45)',
+    /** Text of field labels and dialog bodies. */
+    label: '#334155',
+    placeholder: '#94A3B8',
+    /** A selected chip's text. */
+    successDark: '#047857',
+    teal: '#0D9488',
+    /** The default background of bottom messages. */
+    message: '#1E293B',
+    /** A light chip on the brand blue. */
+    onPrimaryFaint: 'rgba(255, 255, 255, 0.18)',
+    /** Notes: a light fill with a darker text of the same hue. */
+    errorTint: '#FEF2F2',
+    onErrorTint: '#7F1D1D',
+    infoTint: '#EFF6FF',
+    onInfoTint: '#1E3A8A',
+    warningTint: '#FFF8E6',
+    warningBorder: '#FFE3A3',
+    violetTint: '#EDE9FE',
   },
+  /** Diagonals from top left to bottom right. */
   gradient: {
-    /** The brand gradient: top left to bottom right. */
+    /** The brand gradient. */
     brand: 'linear-gradient(135deg, #0049BC 0%, #025FE3 100%)',
+    amber: 'linear-gradient(135deg, #EA580C 0%, #FFB100 100%)',
+    violet: 'linear-gradient(135deg, #6D28D9 0%, #8B5CF6 100%)',
+    green: 'linear-gradient(135deg, #059669 0%, #10B981 100%)',
   },
   radius: {
     card: '16px',

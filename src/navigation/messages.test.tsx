@@ -1,6 +1,7 @@
 // @vitest-environment happy-dom
 import { act, cleanup, render, screen } from '@testing-library/preact';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { AppTheme } from '../config/theme';
 import { NavigatorRoot } from './navigator-root';
 import { navigatorKey } from './navigator-key';
 import { DEFAULT_MESSAGE_DURATION, MESSAGE_GAP, MessageColors } from './messages';
@@ -38,7 +39,7 @@ describe('bottom messages', () => {
     advance(1 + MESSAGE_GAP);
     expect(region().textContent).toBe('İkinci');
     const bar = region().querySelector<HTMLElement>('.lv-message')!;
-    expect(bar.style.background.toLowerCase()).toMatch(/#10b981|rgb\(16, 185, 129\)/);
+    expect(bar.style.background).toBe(AppTheme.theme.color.success);
     // The second one has the default duration.
     advance(DEFAULT_MESSAGE_DURATION - 1);
     expect(region().textContent).toBe('İkinci');

@@ -1,16 +1,19 @@
 // The bottom message queue: one message on screen at a time, each for its own duration.
+import { AppTheme } from '../config/theme';
 import type { BottomMessage, MessageOptions } from './types';
 
 export const DEFAULT_MESSAGE_DURATION = 4000;
 /** Time the leaving message takes to fade before the next one shows. */
 export const MESSAGE_GAP = 200;
 
+const { color } = AppTheme.theme;
+
 /** The colours messages carry by meaning. */
 export const MessageColors = {
-  error: '#EF4444',
-  success: '#10B981',
-  warning: '#FFB100',
-  info: '#0049BC',
+  error: color.error,
+  success: color.success,
+  warning: color.warning,
+  info: color.primary,
 } as const;
 
 export interface ShownMessage {

@@ -2,6 +2,7 @@
 import { act, cleanup, render } from '@testing-library/preact';
 import { h } from 'preact';
 import { afterEach, expect, it, vi } from 'vitest';
+import { AppTheme } from '../config/theme';
 import { NavigatorRoot } from './navigator-root';
 import { installPlatform } from '../platform/index';
 import { memoryPlatform } from '../test/memory-platform';
@@ -30,7 +31,7 @@ it('shows a foreground message over the current screen in blue for 5 seconds', a
   const message = document.querySelector<HTMLElement>('.lv-message');
   expect(message?.querySelector('strong')?.textContent).toBe('Bildirim');
   expect(message?.querySelector('.lv-message__body')?.textContent).toBe('Siparişiniz tamamlandı');
-  expect(message?.style.background).toMatch(/#0049BC|rgb\(0, 73, 188\)/i);
+  expect(message?.style.background).toBe(AppTheme.theme.color.primary);
   expect(document.body.textContent).not.toContain('Erken');
 
   await act(() => {

@@ -1,6 +1,7 @@
 import type { ComponentChildren, JSX } from 'preact';
+import { colourValue, type ColourName } from './colours';
 import { ButtonSpinner } from './progress';
-import './widgets.css';
+import './button.css';
 
 export type ButtonVariant = 'filled' | 'outlined' | 'text' | 'light';
 
@@ -8,7 +9,7 @@ export interface ButtonProps {
   children: ComponentChildren;
   /**
    * filled: brand blue with white text (the default); outlined: blue border;
-   * text: no box; light: #F8FAFC with dark text and a grey border.
+   * text: no box; light: the field fill with dark text and a grey border.
    */
   variant?: ButtonVariant;
   /** While true the label gives way to a small spinner and the button is disabled. */
@@ -23,8 +24,8 @@ export interface ButtonProps {
   icon?: ComponentChildren;
   /** Stretches to the width of its container. */
   fullWidth?: boolean;
-  /** Background of a filled button, text colour of the others (green #10B981 to confirm). */
-  color?: string;
+  /** Background of a filled button, text colour of the others (`success` to confirm). */
+  color?: ColourName;
   type?: 'button' | 'submit';
   onClick?: (event: MouseEvent) => void;
   /** Accessible name when the label is not plain text. */
@@ -54,12 +55,13 @@ export function Button({
   if (busy) classes.push('lv-button--busy');
   if (labelled) classes.push('lv-button--busy-labelled');
   if (cls) classes.push(cls);
-  const colour: JSX.CSSProperties = color
+  const value = color && colourValue(color);
+  const colour: JSX.CSSProperties = value
     ? variant === 'filled'
-      ? { background: color }
+      ? { background: value }
       : variant === 'outlined'
-        ? { color, borderColor: color }
-        : { color }
+        ? { color: value, borderColor: value }
+        : { color: value }
     : {};
   return (
     <button

@@ -1,7 +1,8 @@
 import type { ComponentChildren, JSX } from 'preact';
 import chevronIcon from '@material-symbols/svg-400/rounded/chevron_right.svg?raw';
+import { gradientValue, type GradientName } from './colours';
 import { Icon } from './icon';
-import './widgets.css';
+import './card.css';
 
 export interface CardProps {
   children: ComponentChildren;
@@ -25,15 +26,10 @@ export function Card({ children, padding = 16, flush, class: cls, style }: CardP
   );
 }
 
-/** The brand gradient, or another two-colour diagonal. */
-export function gradient(from = '#0049BC', to = '#025FE3'): string {
-  return `linear-gradient(135deg, ${from} 0%, ${to} 100%)`;
-}
-
 export interface GradientCardProps {
   children: ComponentChildren;
-  /** Start (top left) and end (bottom right) colours; the brand blues by default. */
-  colors?: readonly [string, string];
+  /** One of the theme's diagonals; the brand blues by default. */
+  gradient?: GradientName;
   padding?: number;
   flush?: boolean;
   class?: string;
@@ -42,7 +38,7 @@ export interface GradientCardProps {
 /** A header card on a diagonal gradient with white text. */
 export function GradientCard({
   children,
-  colors,
+  gradient = 'brand',
   padding = 20,
   flush,
   class: cls,
@@ -53,7 +49,7 @@ export function GradientCard({
   return (
     <div
       class={classes.join(' ')}
-      style={{ padding: `${padding}px`, background: gradient(...(colors ?? [])) }}
+      style={{ padding: `${padding}px`, background: gradientValue(gradient) }}
     >
       {children}
     </div>
@@ -65,18 +61,25 @@ export interface ActionCardProps {
   subtitle?: string;
   /** Material Symbol SVG shown white in a rounded square. */
   icon: string;
-  colors?: readonly [string, string];
+  gradient?: GradientName;
   onClick: () => void;
   flush?: boolean;
 }
 
 /** A tappable gradient card: icon box, title, subtitle and a forward arrow. */
-export function ActionCard({ title, subtitle, icon, colors, onClick, flush }: ActionCardProps) {
+export function ActionCard({
+  title,
+  subtitle,
+  icon,
+  gradient = 'brand',
+  onClick,
+  flush,
+}: ActionCardProps) {
   return (
     <button
       type="button"
       class={flush ? 'lv-card lv-card--flush lv-action-card' : 'lv-card lv-action-card'}
-      style={{ background: gradient(...(colors ?? [])) }}
+      style={{ background: gradientValue(gradient) }}
       onClick={onClick}
     >
       <span class="lv-action-card__icon">

@@ -1,6 +1,7 @@
 import type { ComponentChildren } from 'preact';
+import { colourValue, type ColourName } from './colours';
 import { Icon } from './icon';
-import './widgets.css';
+import './chip.css';
 
 export interface ChipProps {
   label: ComponentChildren;
@@ -11,9 +12,9 @@ export interface ChipProps {
   /** Makes the chip a button with a 48 px tall touch area. */
   onClick?: () => void;
   /** Text and icon colour. */
-  color?: string;
-  /** Background; #F1F5F9 by default. */
-  background?: string;
+  color?: ColourName;
+  /** Background; `chip` grey by default. */
+  background?: ColourName;
   /** Accessible name when the label is not plain text. */
   ariaLabel?: string;
 }
@@ -22,7 +23,10 @@ export function Chip({ label, icon, selected, onClick, color, background, ariaLa
   const body = (
     <span
       class={selected ? 'lv-chip lv-chip--selected' : 'lv-chip'}
-      style={{ color, background: selected ? undefined : background }}
+      style={{
+        color: color && colourValue(color),
+        background: selected || !background ? undefined : colourValue(background),
+      }}
     >
       {icon && <Icon svg={icon} size={16} />}
       <span class="lv-chip__label">{label}</span>

@@ -1,7 +1,7 @@
 import type { ComponentChildren } from 'preact';
 import { useEffect, useId, useLayoutEffect, useRef } from 'preact/hooks';
 import { useBackHandler } from '../navigation/hooks';
-import './widgets.css';
+import './dialog.css';
 
 export interface DialogProps {
   /** Shown while true (true by default, for dialogs opened through `showDialog`). */

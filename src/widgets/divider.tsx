@@ -1,6 +1,6 @@
-import './widgets.css';
+import './divider.css';
 
-/** A thin #E2E8F0 line across the width, with an optional word in its middle ("VEYA"). */
+/** A thin grey line across the width, with an optional word in its middle ("VEYA"). */
 export function Divider({ label }: { label?: string }) {
   if (!label) return <hr class="lv-divider" />;
   return (

@@ -1,5 +1,6 @@
 import type { JSX } from 'preact';
-import './widgets.css';
+import { colourValue, type ColourName } from './colours';
+import './icon.css';
 
 export interface IconProps {
   /**
@@ -10,7 +11,7 @@ export interface IconProps {
   /** Edge length in px (24 by default). */
   size?: number;
   /** Colour; the surrounding text colour by default. */
-  color?: string;
+  color?: ColourName;
   /** Accessible name; without it the icon is decoration and hidden from screen readers. */
   label?: string;
   class?: string;
@@ -25,7 +26,12 @@ export function Icon({ svg, size = 24, color, label, class: cls, style }: IconPr
       role={label ? 'img' : undefined}
       aria-label={label}
       aria-hidden={label ? undefined : 'true'}
-      style={{ width: `${size}px`, height: `${size}px`, color, ...style }}
+      style={{
+        width: `${size}px`,
+        height: `${size}px`,
+        color: color && colourValue(color),
+        ...style,
+      }}
       // The markup is one of the app's own bundled symbol files, never outside input.
       dangerouslySetInnerHTML={{ __html: svg }}
     />
@@ -38,7 +44,7 @@ export interface IconButtonProps {
   label: string;
   onClick?: (event: MouseEvent) => void;
   /** Icon colour; the surrounding text colour by default. */
-  color?: string;
+  color?: ColourName;
   size?: number;
   disabled?: boolean;
   /** A small red dot at the icon's top right. */
@@ -65,7 +71,7 @@ export function IconButton({
       title={label}
       disabled={disabled}
       onClick={onClick}
-      style={color ? { color } : undefined}
+      style={color ? { color: colourValue(color) } : undefined}
     >
       <span class="lv-badge-anchor">
         <Icon svg={svg} size={size} />

@@ -8,18 +8,18 @@
 //
 //   Scaffold       frame of a screen: <Scaffold topBar={<TopBar .../>} bottomBar={...}>body</Scaffold>
 //                  (scroll={false} when the body scrolls itself, e.g. with PullToRefresh)
-//   TopBar         title (centred, 18 bold white on #0049BC), onBack (arrow "Geri"), leading, trailing
-//   Icon           <Icon svg={homeIcon} size={24} color="#10B981" label?="..."/>
+//   TopBar         title (centred, 18 bold white on the brand blue), onBack (arrow "Geri"), leading, trailing
+//   Icon           <Icon svg={homeIcon} size={24} color="success" label?="..."/>
 //   IconButton     48 x 48 round: <IconButton svg={refreshIcon} label="Yenile" onClick badge?/>
 //   Button         <Button variant="filled|outlined|text|light" busy={loading} fullWidth
-//                    icon={<Icon .../>} color="#10B981" onClick>Giriş Yap</Button>
+//                    icon={<Icon .../>} color="success" onClick>Giriş Yap</Button>
 //                  busy: spinner instead of the label, disabled. ButtonSpinner is the same 20 px
 //                  spinner for custom spots (e.g. in place of a button's icon).
 //   TextField      <TextField label="Şifre" value={v} onInput={setV} error={err} prefixIcon={lockIcon}
 //                    password | maxLines={4} | inputMode autoComplete enterKeyHint onEnter/>
 //                  error text is shown under the field and announced (role=alert).
 //   Card           white, radius 16, margin 16/6 (flush: no margin), padding prop (16)
-//   GradientCard   brand gradient header card (colors=[from, to] for others); gradient(from, to)
+//   GradientCard   brand gradient header card (gradient="amber" etc. for the theme's others)
 //   ActionCard     tappable gradient card: icon, title, subtitle, forward arrow
 //   Chip           small pill: label, icon, selected, onClick (then a 48 px tall button)
 //   BottomTabBar   items=[{ label, icon, badge }], current, onSelect(index); role=tab per item
@@ -39,7 +39,7 @@ export { TextField } from './text-field';
 export type { TextFieldProps } from './text-field';
 export { TopBar } from './top-bar';
 export type { TopBarProps } from './top-bar';
-export { Card, GradientCard, ActionCard, gradient } from './card';
+export { Card, GradientCard, ActionCard } from './card';
 export type { CardProps, GradientCardProps, ActionCardProps } from './card';
 export { Chip } from './chip';
 export type { ChipProps } from './chip';
@@ -54,5 +54,7 @@ export type { PullToRefreshProps } from './pull-to-refresh';
 export { StateMessage, ErrorState, EmptyState } from './state-message';
 export type { StateMessageProps, ErrorStateProps } from './state-message';
 export { Scaffold } from './scaffold';
-export { Divider } from './divider';
 export type { ScaffoldProps } from './scaffold';
+export { Divider } from './divider';
+export { colourValue, gradientValue } from './colours';
+export type { ColourName, GradientName } from './colours';

@@ -1,12 +1,13 @@
-import './widgets.css';
+import { colourValue, type ColourName } from './colours';
+import './progress.css';
 
 export interface SpinnerProps {
   /** Diameter in px (40 by default). */
   size?: number;
   /** Stroke width in px (4 by default). */
   stroke?: number;
-  /** Colour; the brand blue by default. `currentColor` follows the text. */
-  color?: string;
+  /** Colour; the brand blue by default. `current` follows the text. */
+  color?: ColourName | 'current';
   /** Accessible name; without it the spinner is decoration. */
   label?: string;
 }
@@ -20,7 +21,11 @@ export function Spinner({ size = 40, stroke = 4, color, label }: SpinnerProps) {
       role={label ? 'progressbar' : undefined}
       aria-label={label}
       aria-hidden={label ? undefined : 'true'}
-      style={{ width: `${size}px`, height: `${size}px`, color: color ?? 'var(--color-primary)' }}
+      style={{
+        width: `${size}px`,
+        height: `${size}px`,
+        color: color === 'current' ? 'currentColor' : colourValue(color ?? 'primary'),
+      }}
     >
       <svg viewBox={`0 0 ${size} ${size}`} width={size} height={size}>
         <circle
@@ -40,7 +45,7 @@ export function Spinner({ size = 40, stroke = 4, color, label }: SpinnerProps) {
 }
 
 /** The small white spinner that replaces a busy button's label (20 x 20, stroke 2). */
-export function ButtonSpinner({ color = 'currentColor' }: { color?: string }) {
+export function ButtonSpinner({ color = 'current' }: { color?: ColourName | 'current' }) {
   return <Spinner size={20} stroke={2} color={color} />;
 }
 
@@ -57,7 +62,7 @@ export interface LinearProgressProps {
   /** Share done, 0 to 1; indeterminate when missing. */
   value?: number | null;
   label?: string;
-  color?: string;
+  color?: ColourName;
 }
 
 /** A thin progress bar, determinate when `value` is given. */
@@ -72,7 +77,7 @@ export function LinearProgress({ value, label = 'İlerleme', color }: LinearProg
       aria-valuemin={known ? 0 : undefined}
       aria-valuemax={known ? 100 : undefined}
       aria-valuenow={known ? Math.round(share * 100) : undefined}
-      style={color ? { color } : undefined}
+      style={color ? { color: colourValue(color) } : undefined}
     >
       <div class="lv-linear__bar" style={known ? { transform: `scaleX(${share})` } : undefined} />
     </div>

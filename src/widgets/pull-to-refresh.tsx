@@ -4,7 +4,7 @@ import { assignRef } from './assign-ref';
 import arrowDownIcon from '@material-symbols/svg-400/rounded/arrow_downward.svg?raw';
 import { Icon } from './icon';
 import { Spinner } from './progress';
-import './widgets.css';
+import './pull-to-refresh.css';
 
 /** How far (px, after damping) the list must be pulled to refresh on release. */
 export const PULL_THRESHOLD = 64;

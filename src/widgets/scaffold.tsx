@@ -1,5 +1,6 @@
 import type { ComponentChildren, Ref } from 'preact';
-import './widgets.css';
+import { colourValue, type ColourName } from './colours';
+import './scaffold.css';
 
 export interface ScaffoldProps {
   /** Usually a <TopBar>. */
@@ -12,8 +13,8 @@ export interface ScaffoldProps {
    * that scrolls itself (PullToRefresh, a chat list).
    */
   scroll?: boolean;
-  /** Background of the body; the screen grey #F5F7FA by default. */
-  background?: string;
+  /** Background of the body; the screen grey `background` by default. */
+  background?: ColourName;
   bodyRef?: Ref<HTMLElement>;
   /** Extra class on the body (padding of the content is the screen's own). */
   bodyClass?: string;
@@ -32,7 +33,10 @@ export function Scaffold({
   const classes = ['lv-scaffold__body', scroll ? 'lv-scaffold__body--scroll' : ''];
   if (bodyClass) classes.push(bodyClass);
   return (
-    <div class="lv-scaffold" style={background ? { background } : undefined}>
+    <div
+      class="lv-scaffold"
+      style={background ? { background: colourValue(background) } : undefined}
+    >
       {topBar}
       <main ref={bodyRef} class={classes.filter(Boolean).join(' ')}>
         {children}

@@ -2,13 +2,14 @@ import type { ComponentChildren } from 'preact';
 import errorIcon from '@material-symbols/svg-400/rounded/error.svg?raw';
 import inboxIcon from '@material-symbols/svg-400/rounded/inbox.svg?raw';
 import { Button } from './button';
+import type { ColourName } from './colours';
 import { Icon } from './icon';
-import './widgets.css';
+import './state-message.css';
 
 export interface StateMessageProps {
   /** Material Symbol SVG above the text. */
   icon?: string;
-  iconColor?: string;
+  iconColor?: ColourName;
   title?: ComponentChildren;
   message?: ComponentChildren;
   /** A button or two under the text. */
@@ -19,7 +20,7 @@ export interface StateMessageProps {
 export function StateMessage({ icon, iconColor, title, message, action }: StateMessageProps) {
   return (
     <div class="lv-state">
-      {icon && <Icon svg={icon} size={56} color={iconColor ?? 'var(--color-muted)'} />}
+      {icon && <Icon svg={icon} size={56} color={iconColor ?? 'muted'} />}
       {title && <p class="lv-state__title">{title}</p>}
       {message && <p class="lv-state__message">{message}</p>}
       {action && <div class="lv-state__action">{action}</div>}
@@ -47,7 +48,7 @@ export function ErrorState({
   return (
     <StateMessage
       icon={icon}
-      iconColor="var(--color-error)"
+      iconColor="danger"
       message={message}
       action={
         onRetry && (

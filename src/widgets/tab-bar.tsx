@@ -1,5 +1,5 @@
 import { Icon } from './icon';
-import './widgets.css';
+import './tab-bar.css';
 
 export interface TabItem {
   label: string;

@@ -4,7 +4,7 @@ import visibilityIcon from '@material-symbols/svg-400/rounded/visibility.svg?raw
 import visibilityOffIcon from '@material-symbols/svg-400/rounded/visibility_off.svg?raw';
 import { assignRef } from './assign-ref';
 import { Icon, IconButton } from './icon';
-import './widgets.css';
+import './text-field.css';
 
 type FieldElement = HTMLInputElement | HTMLTextAreaElement;
 

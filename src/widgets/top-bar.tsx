@@ -1,7 +1,7 @@
 import type { ComponentChildren } from 'preact';
 import arrowBackIcon from '@material-symbols/svg-400/rounded/arrow_back.svg?raw';
 import { IconButton } from './icon';
-import './widgets.css';
+import './top-bar.css';
 
 export interface TopBarProps {
   /** Centred title (Poppins 18 bold white); text or a small composition (logo + name). */

@@ -52,7 +52,7 @@ export function ForgotPasswordScreen() {
       }}
     >
       <div class="account__info">
-        <Icon svg={lockResetIcon} size={32} color="var(--color-primary)" />
+        <Icon svg={lockResetIcon} size={32} color="primary" />
         <p>
           Kayıtlı telefon numaranızı ve e-posta adresinizi girin. Bilgileriniz eşleşirse şifre
           sıfırlama linki e-posta adresinize gönderilecektir.
@@ -75,7 +75,7 @@ export function ForgotPasswordScreen() {
   const buildSuccess = () => (
     <div class="account__sent" role="status">
       <span class="account__sent-badge">
-        <Icon svg={checkIcon} size={48} color="var(--color-success)" />
+        <Icon svg={checkIcon} size={48} color="success" />
       </span>
       <h2 class="account__sent-title">Link Gönderildi!</h2>
       <p class="account__sent-text">

@@ -1,6 +1,7 @@
 // @vitest-environment happy-dom
 import { cleanup, fireEvent, render, screen, waitFor } from '@testing-library/preact';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { AppTheme } from '../../config/theme';
 import { NavigatorRoot } from '../../navigation/navigator-root';
 import { installPlatform } from '../../platform/index';
 import { AuthProvider, type GoogleAuthResult } from '../../services/auth-service';
@@ -97,7 +98,7 @@ describe('LoginScreen, Google sign-in', () => {
     renderLogin();
     await runGoogleSignIn(result);
     await waitFor(() => expect(bottomMessage()?.textContent).toBe(text));
-    expect(bottomMessage()?.style.background).toMatch(/#EF4444|rgb\(239, 68, 68\)/i);
+    expect(bottomMessage()?.style.background).toBe(AppTheme.theme.color.error);
     expect(screen.getByRole('heading', { name: 'Giriş Yap' })).toBeTruthy();
     expect(platform.store.data.size).toBe(0);
   });

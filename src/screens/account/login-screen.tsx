@@ -113,7 +113,11 @@ export function LoginScreen() {
             Şifremi Unuttum
           </Button>
         </form>
-        <Button variant="text" color="#FFFFFF" onClick={() => void navigator.push(RegisterScreen)}>
+        <Button
+          variant="text"
+          color="onPrimary"
+          onClick={() => void navigator.push(RegisterScreen)}
+        >
           Hesabınız yok mu? Kayıt Olun
         </Button>
       </div>

@@ -24,7 +24,7 @@ import './account-screens.css';
 function infoTile(icon: string, label: string, value: string) {
   return (
     <div class="profile__row">
-      <Icon svg={icon} size={22} color="var(--color-primary)" />
+      <Icon svg={icon} size={22} color="primary" />
       <div class="profile__row-text">
         <span class="profile__row-label">{label}</span>
         <span class="profile__row-value">{value}</span>
@@ -103,7 +103,7 @@ export function ProfileScreen() {
       }}
     >
       <div class="profile__form-head">
-        <Icon svg={editSquareIcon} size={26} color="var(--color-primary)" />
+        <Icon svg={editSquareIcon} size={26} color="primary" />
         <div>
           <h2 class="profile__form-title">Profili Düzenle</h2>
           <p class="profile__form-subtitle">Ad soyad ve şifre bilgilerinizi güncelleyin</p>

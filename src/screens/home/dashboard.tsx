@@ -108,7 +108,7 @@ export function Dashboard({
               title="Hızlı Sipariş"
               subtitle="Bakiyeniz ile hemen sipariş oluşturun"
               icon={boltIcon}
-              colors={['#0049BC', '#025FE3']}
+              gradient="brand"
               onClick={() => onOpenTab(QUICK_ORDER_TAB)}
             />
             <ActionCard
@@ -116,14 +116,14 @@ export function Dashboard({
               subtitle="Bakiyenizi güvenle yükseltin"
               icon={walletIcon}
               // The theme's amber marks the top-up card.
-              colors={['#EA580C', '#FFB100']}
+              gradient="amber"
               onClick={onOpenBalance}
             />
             <ActionCard
               title="Siparişlerim"
               subtitle="Siparişlerinizin durumunu takip edin"
               icon={receiptIcon}
-              colors={['#6D28D9', '#8B5CF6']}
+              gradient="violet"
               // Unlike the tab bar, this leaves the orders badge as it is.
               onClick={() => onOpenTab(ORDERS_TAB)}
             />
@@ -131,7 +131,7 @@ export function Dashboard({
               title="Kuponlarım"
               subtitle="Aktif indirimlerinizi görüntüleyin"
               icon={tagIcon}
-              colors={['#059669', '#10B981']}
+              gradient="green"
               onClick={onOpenCoupons}
             />
 
@@ -224,7 +224,7 @@ function NotificationIndicator({ onPress }: { onPress: () => void }) {
 
 /** A small icon and a text on the welcome card. */
 function StatChip({ icon, text }: { icon: string; text: string }) {
-  return <Chip icon={icon} label={text} color="#FFFFFF" background="rgba(255, 255, 255, 0.18)" />;
+  return <Chip icon={icon} label={text} color="onPrimary" background="onPrimaryFaint" />;
 }
 
 function LinkCard({ label, image, url }: { label: string; image: string; url: string }) {
@@ -236,7 +236,7 @@ function LinkCard({ label, image, url }: { label: string; image: string; url: st
       onClick={() => void openLink(url)}
     >
       {broken ? (
-        <Icon svg={linkIcon} size={28} color="var(--color-primary)" />
+        <Icon svg={linkIcon} size={28} color="primary" />
       ) : (
         <img src={image} width={28} height={28} alt="" onError={() => setBroken(true)} />
       )}

@@ -7,9 +7,6 @@ import type { Packet } from '../../models/packet';
 import { Button, Card, Icon } from '../../widgets';
 import { formatComputedAmount, formatTwoDecimals, hasShortfall } from './quick-order-rules';
 
-const green = '#10B981';
-const red = '#EF4444';
-
 function summaryRow(label: string, value: string, { highlight = false } = {}) {
   return (
     <div class="lv-qo__summary-row">
@@ -76,7 +73,7 @@ export function ConfirmationView({
         <>
           <div class="lv-qo__note lv-qo__note--warning" role="alert">
             <p class="lv-qo__note-title">
-              <Icon svg={errorIcon} size={20} color={red} />
+              <Icon svg={errorIcon} size={20} color="danger" />
               Yetersiz Bakiye!
             </p>
             <p>
@@ -86,7 +83,7 @@ export function ConfirmationView({
           </div>
           <Button
             fullWidth
-            color={red}
+            color="danger"
             icon={<Icon svg={addCircleIcon} size={22} />}
             onClick={onAddBalance}
           >
@@ -106,7 +103,7 @@ export function ConfirmationView({
           {/* Busy rather than disabled, so the button stays green behind its white spinner. */}
           <Button
             fullWidth
-            color={green}
+            color="success"
             busy={busy}
             busyLabel="Sipariş oluşturuluyor…"
             icon={<Icon svg={checkCircleIcon} size={22} />}

@@ -2,6 +2,7 @@
 import { cleanup, fireEvent, screen, waitFor, within } from '@testing-library/preact';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { User } from '../../models/user';
+import { AppTheme } from '../../config/theme';
 import { installPlatform } from '../../platform/index';
 import { AuthProvider } from '../../services/auth-service';
 import { AuthProviderScope } from '../../session';
@@ -238,7 +239,7 @@ describe('coupon', () => {
     );
     await applyCoupon();
     const message = await screen.findByText('5 TL indirim! Yeni tutar: 45 TL (3 kullanım kaldı)');
-    expect(message.getAttribute('style')).toContain('#10B981');
+    expect(message.dataset.tone).toBe('success');
     expect(panel.sent('/androidapp/coupon_apply')[0]!.body).toEqual({
       kuponkodu: 'INDIRIM5',
       tutar: 50,
@@ -250,33 +251,33 @@ describe('coupon', () => {
       'a refusal with its message',
       { status: 'error', message: 'Kupon süresi doldu' },
       'Kupon süresi doldu',
-      '#10B981',
+      'success',
     ],
-    ['a refusal without message', { status: 'error' }, 'Geçersiz kupon.', '#EF4444'],
+    ['a refusal without message', { status: 'error' }, 'Geçersiz kupon.', 'danger'],
     [
       'a refusal with a null message',
       { status: 'error', message: null },
       'Geçersiz kupon.',
-      '#EF4444',
+      'danger',
     ],
     [
       'an answer without new price',
       { status: 'ok', data: { indirim: 5 } },
       'Kupon kontrol hatası.',
-      '#EF4444',
+      'danger',
     ],
     [
       'a new price given as text',
       { status: 'ok', data: { yeni_tutar: '45' } },
       'Kupon kontrol hatası.',
-      '#EF4444',
+      'danger',
     ],
-    ['HTTP 500', new Response('', { status: 500 }), 'Kupon kontrol hatası.', '#EF4444'],
-  ])('after %s shows %j', async (_label, answer, text, color) => {
+    ['HTTP 500', new Response('', { status: 500 }), 'Kupon kontrol hatası.', 'danger'],
+  ])('after %s shows %j', async (_label, answer, text, tone) => {
     panel.on('/androidapp/coupon_apply', () => answer);
     await applyCoupon();
     const message = await screen.findByText(text);
-    expect(message.getAttribute('style')).toContain(color);
+    expect(message.dataset.tone).toBe(tone);
   });
 
   it('sends nothing for a packet whose price is not a number', async () => {
@@ -491,7 +492,7 @@ describe('placing the order', () => {
     const harness = await toConfirmation();
     fireEvent.click(button('Siparişi Onayla ve Başlat'));
     await waitFor(() => expect(harness.message()?.textContent).toBe(text));
-    expect(harness.message()!.getAttribute('style')).toContain('#EF4444');
+    expect(harness.message()!.getAttribute('style')).toContain(AppTheme.theme.color.error);
     expect(screen.getByText('Sipariş Özeti')).toBeTruthy();
     expect((button('Siparişi Onayla ve Başlat') as HTMLButtonElement).disabled).toBe(false);
     // Whatever happened to it, the order is never sent a second time.

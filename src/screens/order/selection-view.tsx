@@ -13,15 +13,10 @@ import { Button, Icon, TextField } from '../../widgets';
 import { getIconPath, isCouponMessageError } from './quick-order-rules';
 import { canOrder, type QuickOrderEvent, type QuickOrderState } from './quick-order-state';
 
-const green = '#10B981';
-const red = '#EF4444';
-
 function PlatformImage({ name, selected }: { name: string; selected: boolean }) {
   const [failed, setFailed] = useState(false);
   if (failed) {
-    return (
-      <Icon svg={categoryIcon} size={36} color={selected ? 'var(--color-primary)' : '#64748B'} />
-    );
+    return <Icon svg={categoryIcon} size={36} color={selected ? 'primary' : 'muted'} />;
   }
   return (
     <img
@@ -198,7 +193,7 @@ export function SelectionView({
             <p
               class="lv-qo__coupon-message"
               role="status"
-              style={{ color: isCouponMessageError(state.coupon.message) ? red : green }}
+              data-tone={isCouponMessageError(state.coupon.message) ? 'danger' : 'success'}
             >
               {state.coupon.message}
             </p>

@@ -1,11 +1,14 @@
 // @vitest-environment happy-dom
 import { cleanup, fireEvent, render, screen, waitFor } from '@testing-library/preact';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
 import { siteBaseUrl } from '../../config/settings';
+import { AppTheme } from '../../config/theme';
 import { installPlatform } from '../../platform/index';
 import { deferred, FakePanel } from '../../test/fake-panel';
 import { memoryPlatform } from '../../test/memory-platform';
-import { _statusColor, _statusLabel, OrdersScreen } from './orders-screen';
+import { statusLabel, OrdersScreen, statusKey } from './orders-screen';
 
 let panel: FakePanel;
 let platform: ReturnType<typeof memoryPlatform>;
@@ -36,24 +39,42 @@ afterEach(() => cleanup());
 
 const cards = () => document.querySelectorAll('.lv-order');
 
+// The colour of each kind, as the screen's stylesheet sets it from the card's data-status.
+const stylesheet = readFileSync(join(import.meta.dirname, 'orders-screen.css'), 'utf8').replace(
+  /\/\*[\s\S]*?\*\//g,
+  '',
+);
+function statusColour(key: string): string | undefined {
+  for (const [, selectors, body] of stylesheet.matchAll(/([^{}]+)\{([^}]*)\}/g)) {
+    const names = selectors!.split(',').map((s) => s.trim());
+    const own = key === 'other' ? '.lv-order' : `.lv-order[data-status='${key}']`;
+    if (!names.includes(own)) continue;
+    const token = /--order-colour:\s*var\((--[\w-]+)\)/.exec(body!)?.[1];
+    return token && AppTheme.cssVariables()[token];
+  }
+  return undefined;
+}
+
 describe('order status', () => {
+  const { success, info, warning, error, muted } = AppTheme.theme.color;
   it.each([
-    ['Completed', 'Tamamlandı', '#10B981'],
-    ['Processing', 'İşleniyor', '#3B82F6'],
-    ['In progress', 'İşleniyor', '#3B82F6'],
-    ['Pending', 'Beklemede', '#FFB100'],
-    ['Cancelled', 'İptal', '#EF4444'],
-    ['Partial', 'Kısmi', '#EF4444'],
-    ['completed', 'completed', '#64748B'],
-    ['PENDING', 'PENDING', '#64748B'],
-    ['Beklemede', 'Beklemede', '#64748B'],
-    ['', 'Beklemede', '#64748B'],
+    ['Completed', 'Tamamlandı', 'completed', success],
+    ['Processing', 'İşleniyor', 'processing', info],
+    ['In progress', 'İşleniyor', 'processing', info],
+    ['Pending', 'Beklemede', 'pending', warning],
+    ['Cancelled', 'İptal', 'cancelled', error],
+    ['Partial', 'Kısmi', 'partial', error],
+    ['completed', 'completed', 'other', muted],
+    ['PENDING', 'PENDING', 'other', muted],
+    ['Beklemede', 'Beklemede', 'other', muted],
+    ['', 'Beklemede', 'other', muted],
     // Names of object members are not statuses.
-    ['constructor', 'constructor', '#64748B'],
-    ['toString', 'toString', '#64748B'],
-  ])('%j is shown as %j in %s', (status, label, color) => {
-    expect(_statusLabel(status)).toBe(label);
-    expect(_statusColor(status)).toBe(color);
+    ['constructor', 'constructor', 'other', muted],
+    ['toString', 'toString', 'other', muted],
+  ])('%j is shown as %j, a %s card in %s', (status, label, key, colour) => {
+    expect(statusLabel(status)).toBe(label);
+    expect(statusKey(status)).toBe(key);
+    expect(statusColour(key)).toBe(colour);
   });
 
   it('an order sent without a status shows the grey "Beklemede" chip', async () => {
@@ -61,7 +82,7 @@ describe('order status', () => {
     answerOrders([withoutStatus]);
     render(<OrdersScreen />);
     const chip = await screen.findByText('Beklemede');
-    expect(chip.getAttribute('style')).toContain('#64748B');
+    expect(chip.closest('.lv-order')?.getAttribute('data-status')).toBe('other');
   });
 });
 

@@ -25,27 +25,29 @@ import { useListWindow } from '../../widgets/list-window';
 import { usePanelLoad } from '../../widgets/use-panel-load';
 import './orders-screen.css';
 
-const grey = '#64748B';
+/** What a card shows in its `data-status`; the screen's stylesheet gives each its colour. */
+export type OrderStatusKey =
+  'completed' | 'processing' | 'pending' | 'cancelled' | 'partial' | 'other';
 
 /** The six statuses the panel reports, exactly as it spells them. */
-const statusTable: Readonly<Record<string, readonly [label: string, color: string]>> = {
-  Completed: ['Tamamlandı', '#10B981'],
-  Processing: ['İşleniyor', '#3B82F6'],
-  'In progress': ['İşleniyor', '#3B82F6'],
-  Pending: ['Beklemede', '#FFB100'],
-  Cancelled: ['İptal', '#EF4444'],
-  Partial: ['Kısmi', '#EF4444'],
+const statusTable: Readonly<Record<string, readonly [label: string, key: OrderStatusKey]>> = {
+  Completed: ['Tamamlandı', 'completed'],
+  Processing: ['İşleniyor', 'processing'],
+  'In progress': ['İşleniyor', 'processing'],
+  Pending: ['Beklemede', 'pending'],
+  Cancelled: ['İptal', 'cancelled'],
+  Partial: ['Kısmi', 'partial'],
 };
 
 /** Label of a status: the table's, else the text itself, "Beklemede" for an empty one. */
-export function _statusLabel(status: string): string {
+export function statusLabel(status: string): string {
   if (Object.hasOwn(statusTable, status)) return statusTable[status]![0];
   return status === '' ? 'Beklemede' : status;
 }
 
-/** Colour of a status: the table's, grey for any other. */
-export function _statusColor(status: string): string {
-  return Object.hasOwn(statusTable, status) ? statusTable[status]![1] : grey;
+/** Kind of a status: the table's, `other` (drawn grey) for any other. */
+export function statusKey(status: string): OrderStatusKey {
+  return Object.hasOwn(statusTable, status) ? statusTable[status]![1] : 'other';
 }
 
 /** The public status page of an order on the panel's site. */
@@ -62,14 +64,6 @@ async function openOrderPage(followId: string): Promise<void> {
     // One more try; whether a page opened is not checked either way.
     await launcher.openExternal(url).catch(() => undefined);
   }
-}
-
-/** A faint tint of a #RRGGBB colour. */
-function tint(color: string, alpha: number): string {
-  const a = Math.round(alpha * 255)
-    .toString(16)
-    .padStart(2, '0');
-  return `${color}${a}`;
 }
 
 // Expected heights of a card with its gap; measured heights replace them once drawn.
@@ -101,17 +95,12 @@ function InternetImage() {
   );
 }
 
-/** One order as a card; exported for the list benchmark. */
-export function _orderCard(order: Order, color: string) {
+/** One order as a card, coloured by its status; also drawn by the list benchmark. */
+export function OrderCard({ order }: { order: Order }) {
   return (
-    <article class="lv-order">
-      <div
-        class="lv-order__header"
-        style={{
-          background: `linear-gradient(135deg, ${tint(color, 0.14)}, ${tint(color, 0.03)})`,
-        }}
-      >
-        <span class="lv-order__tile" style={{ background: tint(color, 0.15), color }}>
+    <article class="lv-order" data-status={statusKey(order.status)}>
+      <div class="lv-order__header">
+        <span class="lv-order__tile">
           <Icon svg={bagIcon} size={24} />
         </span>
         <div class="lv-order__title">
@@ -123,9 +112,7 @@ export function _orderCard(order: Order, color: string) {
         </div>
         <div class="lv-order__end">
           <p class="lv-order__amount">{order.amount} TL</p>
-          <span class="lv-order__status" style={{ color, background: tint(color, 0.12) }}>
-            {_statusLabel(order.status)}
-          </span>
+          <span class="lv-order__status">{statusLabel(order.status)}</span>
         </div>
       </div>
       <div class="lv-order__details">
@@ -179,7 +166,7 @@ function OrderList({
             aria-posinset={start + i + 1}
             aria-setsize={orders.length}
           >
-            {_orderCard(order, _statusColor(order.status))}
+            <OrderCard order={order} />
           </div>
         ))}
       </div>
@@ -213,7 +200,7 @@ export function OrdersScreen() {
     body = (
       <StateMessage
         icon={errorIcon}
-        iconColor={grey}
+        iconColor="muted"
         message={loadError}
         action={
           <Button icon={<Icon svg={refreshIcon} size={20} />} onClick={() => void reload()}>
@@ -223,7 +210,7 @@ export function OrdersScreen() {
       />
     );
   } else if (orders.length === 0) {
-    body = <StateMessage icon={receiptIcon} iconColor={grey} message="Henüz sipariş yok." />;
+    body = <StateMessage icon={receiptIcon} iconColor="muted" message="Henüz sipariş yok." />;
   } else {
     body = <OrderList orders={orders} onRefresh={reload} />;
   }

@@ -70,7 +70,7 @@ export function SplashScreen() {
       <img class="splash__logo" src="/imgs/logo.webp" width={120} height={120} alt="" />
       <h1 class="splash__brand">{siteDisplayName}</h1>
       <p class="splash__tagline">Sosyal Medya Hizmetleri</p>
-      <Spinner color="#FFFFFF" label="Yükleniyor" />
+      <Spinner color="onPrimary" label="Yükleniyor" />
     </div>
   );
 }

@@ -2,6 +2,7 @@
 import { VersionCheck } from '../../services/version-check';
 import { cleanup, fireEvent, screen, waitFor } from '@testing-library/preact';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { AppTheme } from '../../config/theme';
 import { siteDisplayName } from '../../config/settings';
 import { installPlatform } from '../../platform/index';
 import { deferred, FakePanel } from '../../test/fake-panel';
@@ -262,7 +263,7 @@ describe('SupportScreen sending', () => {
     await waitFor(() =>
       expect(view.message()?.textContent).toBe('Talebiniz inceleniyor, lütfen bekleyin.'),
     );
-    expect(view.message()?.style.background).toBe('#FFB100');
+    expect(view.message()?.style.background).toBe(AppTheme.theme.color.warning);
     await waitFor(() => expect(waiting()).toBeTruthy());
 
     // The next successful load decides from the counts again.

@@ -168,7 +168,7 @@ export function SupportScreen() {
   const canSend = !isSending && text.trim() !== '';
   const bottomBar = writeRule.showsWaitingBar(canWrite, ticketId) ? (
     <div class="support__waiting" role="status">
-      <Icon svg={hourglassIcon} size={28} color="var(--color-warning)" />
+      <Icon svg={hourglassIcon} size={28} color="warning" />
       <div>
         <p class="support__waiting-title">Yanıt Bekleniyor</p>
         <p class="support__waiting-text">Ortalama yanıt süremiz 10-45dk dır.</p>
@@ -200,11 +200,7 @@ export function SupportScreen() {
         {isSending ? (
           <Spinner size={22} stroke={2.5} />
         ) : (
-          <Icon
-            svg={sendIcon}
-            size={24}
-            color={text.trim() !== '' ? 'var(--color-primary)' : 'var(--color-muted)'}
-          />
+          <Icon svg={sendIcon} size={24} color={text.trim() !== '' ? 'primary' : 'muted'} />
         )}
       </button>
     </div>
@@ -224,7 +220,7 @@ function EmptyChat() {
   return (
     <div class="support__empty">
       <span class="support__empty-icon">
-        <Icon svg={headsetIcon} size={40} color="var(--color-primary)" />
+        <Icon svg={headsetIcon} size={40} color="primary" />
       </span>
       <p class="support__empty-title">Destek Ekibi</p>
       <p class="support__empty-text">

@@ -19,11 +19,6 @@ import {
 } from './update-dialog-state';
 import './update-dialog.css';
 
-const RED = '#EF4444';
-const GREEN = '#10B981';
-const BLUE = '#0049BC';
-const GREY = '#64748B';
-
 export interface UpdateDialogProps {
   /** Closes the dialog; given by the navigator's `showDialog`. */
   close: () => void;
@@ -59,17 +54,17 @@ export function UpdateDialog({ close }: UpdateDialogProps) {
     if (isOpen()) close();
   });
 
-  const [icon, colour, title] = view.error
-    ? [errorIcon, RED, 'Güncelleme Hatası']
+  const [icon, tone, title] = view.error
+    ? [errorIcon, 'danger', 'Güncelleme Hatası']
     : view.installing
-      ? [checkIcon, GREEN, 'İndirme Tamamlandı']
-      : [updateIcon, BLUE, 'Yeni Sürüm'];
+      ? [checkIcon, 'success', 'İndirme Tamamlandı']
+      : [updateIcon, 'primary', 'Yeni Sürüm'];
 
   return (
     <Dialog dismissible={view.closable} onClose={close} label={title} class="lv-update-dialog">
       {/* Focus starts on the content, not on the first button, when the dialog opens itself. */}
       <div class="lv-update" tabIndex={-1} autofocus>
-        <div class="lv-update__tile" style={{ color: colour, background: `${colour}1A` }}>
+        <div class="lv-update__tile" data-tone={tone}>
           <Icon svg={icon} size={32} />
         </div>
         <p class="lv-update__title">{title}</p>
@@ -93,7 +88,7 @@ export function UpdateDialog({ close }: UpdateDialogProps) {
             <LinearProgress
               value={state.progress > 0 ? state.progress : null}
               label="İndirme"
-              color={BLUE}
+              color="primary"
             />
             <span class="lv-update__percent">{progressLabel(state.progress)}</span>
           </div>
@@ -103,13 +98,13 @@ export function UpdateDialog({ close }: UpdateDialogProps) {
           <div class="lv-update__actions">
             <Button
               fullWidth
-              color={RED}
+              color="danger"
               icon={<Icon svg={globeIcon} size={20} />}
               onClick={() => void openLink.run()}
             >
               Link ile Aç
             </Button>
-            <Button variant="text" color={GREY} onClick={close}>
+            <Button variant="text" color="muted" onClick={close}>
               Kapat
             </Button>
           </div>
@@ -118,13 +113,13 @@ export function UpdateDialog({ close }: UpdateDialogProps) {
           <div class="lv-update__actions">
             <Button
               fullWidth
-              color={BLUE}
+              color="primary"
               icon={<Icon svg={downloadIcon} size={20} />}
               onClick={() => void download.run()}
             >
               Güncelle
             </Button>
-            <Button variant="text" color={GREY} onClick={close}>
+            <Button variant="text" color="muted" onClick={close}>
               Daha Sonra
             </Button>
           </div>
@@ -148,13 +143,13 @@ export interface UpdateNoticeProps {
 export function UpdateNotice({ navigator }: UpdateNoticeProps) {
   return (
     <div class="lv-update-notice">
-      <Icon svg={updateIcon} size={80} color={BLUE} />
+      <Icon svg={updateIcon} size={80} color="primary" />
       <p class="lv-update-notice__title">Lütfen uygulamayı güncelleyiniz</p>
       <p class="lv-update-notice__text">
         Bu özelliği kullanmak için uygulamanın en son sürümünü yüklemeniz gerekmektedir.
       </p>
       <Button
-        color={BLUE}
+        color="primary"
         icon={<Icon svg={downloadIcon} size={20} />}
         onClick={() => showUpdateDialog(navigator)}
       >

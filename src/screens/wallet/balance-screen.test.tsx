@@ -2,6 +2,7 @@
 import { VersionCheck } from '../../services/version-check';
 import { cleanup, fireEvent, screen, waitFor } from '@testing-library/preact';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { AppTheme } from '../../config/theme';
 import { installPlatform } from '../../platform/index';
 import { deferred, FakePanel } from '../../test/fake-panel';
 import { memoryPlatform } from '../../test/memory-platform';
@@ -133,7 +134,7 @@ describe('BalanceScreen', () => {
     fireEvent.click(await screen.findByRole('radio', { name: '50 TL' }));
     fireEvent.click(payButton()!);
     await waitFor(() => expect(view.message()?.textContent).toBe(text));
-    expect(view.message()?.style.background).toBe('#EF4444');
+    expect(view.message()?.style.background).toBe(AppTheme.theme.color.error);
     expect(platform.opened).toEqual([]);
     // The choice stays, so the member can try again.
     expect(payButton()?.textContent).toBe('50 TL Ödeme Yap');

@@ -91,7 +91,7 @@ export function BalanceScreen() {
         <div class="balance">
           <Card class="balance__current">
             <span class="balance__current-icon">
-              <Icon svg={walletIcon} size={28} color="var(--color-primary)" />
+              <Icon svg={walletIcon} size={28} color="primary" />
             </span>
             <div>
               <p class="balance__caption">Mevcut Bakiye</p>
@@ -118,7 +118,7 @@ export function BalanceScreen() {
                     onClick={() => choose(amount)}
                   >
                     <span class="balance__mark" aria-hidden="true">
-                      {selected && <Icon svg={checkIcon} size={16} color="#FFFFFF" />}
+                      {selected && <Icon svg={checkIcon} size={16} color="onPrimary" />}
                     </span>
                     <span class="balance__row-label">{`${amount} TL`}</span>
                   </button>

@@ -1,6 +1,7 @@
 // @vitest-environment happy-dom
 import { cleanup, fireEvent, screen, waitFor } from '@testing-library/preact';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { AppTheme } from '../../config/theme';
 import { installPlatform } from '../../platform/index';
 import { FakePanel } from '../../test/fake-panel';
 import { memoryPlatform } from '../../test/memory-platform';
@@ -149,7 +150,7 @@ describe('CouponsScreen cards', () => {
     fireEvent.click(await screen.findByRole('button', { name: 'YAZ25 kodunu kopyala' }));
     await waitFor(() => expect(view.message()?.textContent).toBe('YAZ25 kopyalandı!'));
     expect(platform.copied).toEqual(['YAZ25']);
-    expect(view.message()?.style.background).toBe('#10B981');
+    expect(view.message()?.style.background).toBe(AppTheme.theme.color.success);
     expect(view.message()?.querySelector('.lv-message__icon')).not.toBeNull();
   });
 

@@ -27,11 +27,6 @@ import { useSingleAction } from '../../widgets/use-single-action';
 import { couponPrice, couponViews, isPackageDiscount } from './coupon-list';
 import './coupons-screen.css';
 
-const PURPLE = '#8B5CF6';
-const BLUE = '#0049BC';
-const GREY = '#64748B';
-const GREEN = '#10B981';
-
 /** The member's coupon codes and automatic packet discounts, active or past. */
 export function CouponsScreen() {
   const navigator = useNavigator();
@@ -74,7 +69,7 @@ export function CouponsScreen() {
         views.expired.length > 0 && (
           <Button
             variant="text"
-            color="#FFFFFF"
+            color="onPrimary"
             class="coupons__switch"
             onClick={() => setShowExpired((shown) => !shown)}
           >
@@ -121,17 +116,13 @@ export function CouponsScreen() {
 function CouponCard({ coupon, onCopy }: { coupon: Coupon; onCopy: (code: string) => void }) {
   const discount = isPackageDiscount(coupon);
   const expired = coupon.expired;
-  const accent = expired ? GREY : discount ? PURPLE : BLUE;
   const price = couponPrice(coupon);
 
   const classes = ['coupon-card'];
+  if (discount) classes.push('coupon-card--discount');
   if (expired) classes.push('coupon-card--expired');
   return (
-    <Card
-      padding={0}
-      class={classes.join(' ')}
-      style={expired ? undefined : { '--coupon-accent': accent }}
-    >
+    <Card padding={0} class={classes.join(' ')}>
       {expired ? (
         <div class="coupon-card__strip coupon-card__strip--expired">
           <Icon svg={scheduleIcon} size={14} />
@@ -146,7 +137,7 @@ function CouponCard({ coupon, onCopy }: { coupon: Coupon; onCopy: (code: string)
         )
       )}
       <div class="coupon-card__row">
-        <span class="coupon-card__badge" style={{ color: accent, background: `${accent}1A` }}>
+        <span class="coupon-card__badge">
           <Icon svg={discount ? percentIcon : ticketIcon} size={26} />
         </span>
 
@@ -156,14 +147,11 @@ function CouponCard({ coupon, onCopy }: { coupon: Coupon; onCopy: (code: string)
           ) : (
             <>
               {expired ? (
-                <p class="coupon-card__code" style={{ color: GREY }}>
-                  {coupon.code}
-                </p>
+                <p class="coupon-card__code">{coupon.code}</p>
               ) : (
                 <button
                   type="button"
                   class="coupon-card__code coupon-card__code--copy"
-                  style={{ color: BLUE }}
                   aria-label={`${coupon.code} kodunu kopyala`}
                   onClick={() => onCopy(coupon.code)}
                 >
@@ -190,14 +178,12 @@ function CouponCard({ coupon, onCopy }: { coupon: Coupon; onCopy: (code: string)
           {price.kind === 'discounted' ? (
             <>
               <s class="coupon-card__old-price">{price.original}</s>
-              <span class="coupon-card__price" style={{ color: expired ? GREY : GREEN }}>
+              <span class="coupon-card__price coupon-card__price--discounted">
                 {price.discounted}
               </span>
             </>
           ) : (
-            <span class="coupon-card__price" style={{ color: expired ? GREY : BLUE }}>
-              {price.amount}
-            </span>
+            <span class="coupon-card__price">{price.amount}</span>
           )}
           <span class="coupon-card__caption">İNDİRİM</span>
         </div>

@@ -1,0 +1,38 @@
+import type { ThemeTokens } from '../config/theme';
+
+const themeColour = {
+  primary: 'primary',
+  secondary: 'secondary',
+  success: 'success',
+  danger: 'error',
+  warning: 'warning',
+  info: 'info',
+  violet: 'violet',
+  muted: 'muted',
+  surface: 'surface',
+  onSurface: 'onSurface',
+  onPrimary: 'onPrimary',
+  onPrimaryFaint: 'onPrimaryFaint',
+  chip: 'chip',
+  background: 'background',
+} as const satisfies Record<string, keyof ThemeTokens['color']>;
+
+/** A colour a widget can be given: one of the theme's, by what it means. */
+export type ColourName = keyof typeof themeColour;
+
+/** A gradient a card can be drawn on: one of the theme's. */
+export type GradientName = keyof ThemeTokens['gradient'];
+
+function kebab(name: string): string {
+  return name.replace(/[A-Z]/g, (c) => `-${c.toLowerCase()}`);
+}
+
+/** The CSS value of a named colour: the theme's custom property. */
+export function colourValue(name: ColourName): string {
+  return `var(--color-${kebab(themeColour[name])})`;
+}
+
+/** The CSS value of a named gradient. */
+export function gradientValue(name: GradientName): string {
+  return `var(--gradient-${kebab(name)})`;
+}
