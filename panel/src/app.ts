@@ -7,6 +7,7 @@ import { accountRoutes } from './routes/accounts';
 import { catalogueRoutes } from './routes/catalogue';
 import { supportRoutes } from './routes/support';
 import { walletRoutes } from './routes/wallet';
+import { RequestKeys } from './request-keys';
 import { Scenarios } from './scenarios';
 import { seedDatabase } from './seed';
 import { googleRoutes } from './site/google';
@@ -73,6 +74,7 @@ export async function createPanel(opts: PanelOptions): Promise<Panel> {
     publicUrl: opts.publicUrl ?? null,
     now,
     staff: new StaffDesk(db, now),
+    requestKeys: new RequestKeys(db, now),
     log: opts.log ?? ((line) => console.log(line)),
   };
   if (!isSeeded(db)) await seedDatabase(db, now());

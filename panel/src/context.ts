@@ -1,5 +1,6 @@
 // What every part of the panel shares: the store, the run-time settings and the clock.
 import type { Db } from './db';
+import type { RequestKeys } from './request-keys';
 import type { StaffDesk } from './staff';
 
 export type AppLinkMode = 'web' | 'native';
@@ -23,5 +24,7 @@ export interface PanelContext {
   publicUrl: string | null;
   now(): number;
   staff: StaffDesk;
+  /** Once-per-key handling of the POSTs that create or move money. */
+  requestKeys: RequestKeys;
   log(line: string): void;
 }
