@@ -29,7 +29,12 @@ export default defineConfig(({ command, mode }) => {
     build: { outDir: process.env.LORVIK_OUT_DIR ?? 'dist', emptyOutDir: true, target: 'es2022' },
     server: { host: '127.0.0.1', port: 5173 },
     test: {
-      include: ['src/**/*.test.{ts,tsx}', 'panel/**/*.test.ts', 'scripts/**/*.test.ts'],
+      include: [
+        'src/**/*.test.{ts,tsx}',
+        'panel/**/*.test.ts',
+        'scripts/**/*.test.ts',
+        'e2e/**/*.test.ts',
+      ],
       environment: 'node',
       restoreMocks: true,
     },
