@@ -156,6 +156,58 @@ describe('fault proxy', () => {
     expect(kinds.slice(lost).every((k) => k === 'answer')).toBe(true);
   });
 
+  it.each([
+    ['the upstream origin goes on', true],
+    ['another origin is refused', false],
+  ])('as a browser HTTP proxy: %s', async (_what, toUpstream) => {
+    const { proxy, upstream } = await setUp();
+    const origin = toUpstream ? upstream.url : 'http://127.0.0.1:9';
+    const status = await new Promise<number>((resolve, reject) => {
+      const { hostname, port } = new URL(proxy.url);
+      // The absolute form of the address, as browsers send it to their proxy.
+      http
+        .request({ host: hostname, port, path: `${origin}/api/x?y=1` }, (res) => {
+          res.resume();
+          resolve(res.statusCode ?? 0);
+        })
+        .on('error', reject)
+        .end();
+    });
+    expect(status).toBe(toUpstream ? 200 : 502);
+    expect(upstream.hits).toEqual(toUpstream ? ['GET /api/x?y=1 '] : []);
+  });
+
+  it.each([
+    ['to the upstream passes a request through unlogged, whatever the scenarios', true],
+    ['to another address is refused', false],
+  ])('a tunnel %s', async (_what, toUpstream) => {
+    const { proxy, upstream } = await setUp();
+    await addScenario(proxy, {
+      path: '/*',
+      mode: 'reset',
+      when: 'before-forward',
+      times: 'always',
+    });
+    const { hostname, port } = new URL(proxy.url);
+    const target = toUpstream ? new URL(upstream.url).host : '127.0.0.1:9';
+    const answer = await new Promise<string>((resolve, reject) => {
+      http
+        .request({ host: hostname, port, method: 'CONNECT', path: target })
+        .on('connect', (res, socket) => {
+          if (res.statusCode !== 200) return resolve(`refused ${res.statusCode}`);
+          socket.end('GET /through HTTP/1.1\r\nHost: x\r\nConnection: close\r\n\r\n');
+          let text = '';
+          socket.on('data', (c: Buffer) => (text += c.toString()));
+          socket.on('end', () => resolve(text.split('\r\n')[0] ?? ''));
+        })
+        .on('error', reject)
+        .end();
+    });
+    expect(answer).toBe(toUpstream ? 'HTTP/1.1 200 OK' : 'refused 403');
+    expect(upstream.hits).toEqual(toUpstream ? ['GET /through '] : []);
+    expect(proxy.requests).toEqual([]);
+  });
+
   it('matches the method when one is given', async () => {
     const { proxy, agent } = await setUp();
     await addScenario(proxy, {

@@ -4,6 +4,11 @@
  * re-sends a request whose reused socket closes before the answer) and, on request, loses an
  * answer in one of the ways a network does.
  *
+ * It is a reverse proxy (requests for its own origin go on to the upstream) and, for a browser
+ * told to use it as its HTTP proxy, a forward proxy that reaches the upstream's origin only:
+ * then the app built for the panel's origin goes through it unchanged. A tunnel (CONNECT) is
+ * opened to the upstream's origin only, and is neither logged nor faulted.
+ *
  * Control API on the proxy itself (never forwarded):
  *
  *   POST   /__proxy/scenario   {"path": "/androidapp/order_create", "method": "POST",
@@ -31,7 +36,14 @@ import http, {
   type IncomingMessage,
   type ServerResponse,
 } from 'node:http';
-import type { AddressInfo, Socket } from 'node:net';
+import net, { type AddressInfo, type Socket } from 'node:net';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+/** Where the end-to-end server writes the origin of the proxy in front of the panel on `port`. */
+export function proxyUrlFile(panelPort: number): string {
+  return path.join(fileURLToPath(new URL('../.e2e/', import.meta.url)), `proxy-${panelPort}.url`);
+}
 
 export const FAULT_MODES = ['drop', 'reset', 'stall', 'truncate'] as const;
 export type FaultMode = (typeof FAULT_MODES)[number];
@@ -172,14 +184,14 @@ export async function startFaultProxy(opts: FaultProxyOptions): Promise<FaultPro
     return s;
   };
 
-  const forward = (req: IncomingMessage, body: Buffer) =>
+  const forward = (req: IncomingMessage, target: string, body: Buffer) =>
     new Promise<Answer>((resolve, reject) => {
       const up = http.request(
         {
           host: upstream.hostname,
           port: upstream.port,
           method: req.method,
-          path: req.url,
+          path: target,
           // The client's Host goes on, so the panel builds its addresses for the proxy's origin.
           headers: { ...passable(req.headers), 'content-length': String(body.length) },
           agent,
@@ -234,8 +246,13 @@ export async function startFaultProxy(opts: FaultProxyOptions): Promise<FaultPro
     const reused = conn.served > 0;
     conn.served += 1;
     const method = req.method ?? 'GET';
-    const path = (req.url ?? '/').split('?')[0] ?? '/';
+    const target = targetOf(req.url ?? '/', upstream);
     const body = await readBody(req);
+    if (target === null) {
+      res.writeHead(502, { 'content-type': 'text/plain; charset=utf-8' });
+      return res.end('only the panel is reached through this proxy');
+    }
+    const path = target.split('?')[0] ?? '/';
     if (path.startsWith('/__proxy/')) return control(req, res, path, body);
 
     const s = take(method, path);
@@ -255,13 +272,17 @@ export async function startFaultProxy(opts: FaultProxyOptions): Promise<FaultPro
     let answer: Answer;
     try {
       entry.forwarded = true;
-      answer = await forward(req, body);
+      answer = await forward(req, target, body);
     } catch {
       res.writeHead(502, { 'content-type': 'text/plain; charset=utf-8' });
       return res.end('upstream unreachable');
     }
     entry.status = answer.status;
-    const headers = { ...answer.headers, 'content-length': String(answer.body.length) };
+    // The body was read whole; a HEAD answer keeps the length the panel gave.
+    const headers =
+      method === 'HEAD'
+        ? answer.headers
+        : { ...answer.headers, 'content-length': String(answer.body.length) };
     if (!s) {
       res.writeHead(answer.status, headers);
       return res.end(answer.body);
@@ -287,6 +308,23 @@ export async function startFaultProxy(opts: FaultProxyOptions): Promise<FaultPro
     sockets.set(socket, { id: connections, served: 0 });
     socket.on('close', () => sockets.delete(socket));
   });
+  // A tunnel (CONNECT) to the upstream passes through untouched and unlogged: test code that
+  // shares the browser's proxy settings reaches the panel's controls that way.
+  server.on('connect', (req: IncomingMessage, client: Socket, head: Buffer) => {
+    if (req.url !== upstream.host) {
+      client.end('HTTP/1.1 403 Forbidden\r\n\r\n');
+      return;
+    }
+    const up = net.connect(Number(upstream.port), upstream.hostname, () => {
+      client.write('HTTP/1.1 200 Connection Established\r\n\r\n');
+      up.write(head);
+      up.pipe(client);
+      client.pipe(up);
+    });
+    up.on('error', () => client.destroy());
+    client.on('error', () => up.destroy());
+    client.on('close', () => up.destroy());
+  });
 
   await new Promise<void>((resolve, reject) => {
     server.once('error', reject);
@@ -311,6 +349,20 @@ export async function startFaultProxy(opts: FaultProxyOptions): Promise<FaultPro
         server.close(() => resolve());
       }),
   };
+}
+
+/**
+ * The path and query to ask the upstream for. A browser told to use this as its HTTP proxy
+ * sends the whole address; only the upstream's own origin is passed on (null otherwise).
+ */
+function targetOf(url: string, upstream: URL): string | null {
+  if (url.startsWith('/')) return url;
+  try {
+    const u = new URL(url);
+    return u.origin === upstream.origin ? `${u.pathname}${u.search}` : null;
+  } catch {
+    return null;
+  }
 }
 
 function lose(mode: FaultMode, socket: Socket): void {

@@ -1,6 +1,7 @@
 // One press, whatever the connection does to its answer: the panel records one effect when the
-// request carries a request_id, however often the engine sends it again. Driven from the test
-// over kept-alive connections through the fault proxy.
+// request carries a request_id, however often the engine sends it again. The table is driven
+// from the test over kept-alive connections through the fault proxy, the last case by the
+// browser engine itself.
 import { randomUUID } from 'node:crypto';
 import type { MemberEffects } from './fixtures';
 import { expect, KeepAliveClient, type Scenario, test } from './proxy';
@@ -140,7 +141,8 @@ test('Chromium sends a POST again after reused connections lose its answer; one 
   faultProxy,
 }) => {
   const member = await panel.createMember({ balance: '100.00' });
-  await page.goto(`${faultProxy.url}/healthz`);
+  // Through the proxy, as every page of this file.
+  await page.goto(`${panel.baseURL}/healthz`);
   await page.evaluate(() => Promise.all([1, 2, 3].map(() => fetch('/healthz'))));
   const path = '/androidapp/bakiye_ekle';
   await faultProxy.scenario({ path, mode: 'reset', when: 'after-forward', times: 'always' });

@@ -1,5 +1,5 @@
 /**
- * The fault proxy in front of the end-to-end panel (started beside it on E2E_PORT + 1, see
+ * The fault proxy in front of the end-to-end panel (started beside it on a free port, see
  * e2e/fault-proxy.ts for its control API), as a fixture on top of the panel fixtures:
  *
  *   import { test, expect, KeepAliveClient } from './proxy';
@@ -19,26 +19,35 @@
  *                            forwarded, fault, status
  * faultProxy.reset()         no scenarios, empty log (done before and after each test)
  *
+ * Pages of tests that take `test` from here reach the panel through the proxy (it is the
+ * browser's HTTP proxy): open the app at panel.baseURL as usual; every request of the app goes
+ * through, on kept-alive connections, and the scenarios apply to it. The panel fixture's own
+ * calls share those proxy settings and reach the panel through a tunnel, which is never faulted.
+ *
  * KeepAliveClient sends from the test as a browser engine does: over kept-alive connections,
  * sending a request again, with the same body, when its reused connection closed before any
- * answer came. The web build is made for the panel's own origin, so pages in the browser do not
- * go through the proxy.
+ * answer came.
  */
+import { readFileSync } from 'node:fs';
 import http from 'node:http';
 import type { APIRequestContext } from '@playwright/test';
 import { request as pwRequest } from '@playwright/test';
-import type { ProxiedRequest, Scenario } from './fault-proxy';
+import { type ProxiedRequest, proxyUrlFile, type Scenario } from './fault-proxy';
 import { type ControlMethod, controlCall, expect, test as panelTest } from './fixtures';
 
 export { expect };
 export type { ProxiedRequest, Scenario };
 
-export const PROXY_URL = `http://127.0.0.1:${Number(process.env.E2E_PORT ?? 4179) + 1}`;
+/** The origin of the proxy in front of the end-to-end panel (it listens on a free port). */
+export function proxyUrl(): string {
+  return readFileSync(proxyUrlFile(Number(process.env.E2E_PORT ?? 4179)), 'utf8').trim();
+}
 
 export class ProxyControl {
-  readonly url = PROXY_URL;
-
-  constructor(private readonly api: APIRequestContext) {}
+  constructor(
+    private readonly api: APIRequestContext,
+    readonly url: string,
+  ) {}
 
   private call<T>(method: ControlMethod, path: string, data?: unknown) {
     return controlCall<T>(this.api, 'proxy', method, path, data);
@@ -69,7 +78,7 @@ export class KeepAliveClient {
   constructor(
     private readonly token: string | null,
     private readonly connections = 3,
-    private readonly base = PROXY_URL,
+    private readonly base = proxyUrl(),
     /** How long an answer may take before the client gives up. */
     private readonly waitMs = 5_000,
   ) {
@@ -149,10 +158,18 @@ export class KeepAliveClient {
 }
 
 export const test = panelTest.extend<{ faultProxy: ProxyControl }>({
+  // The browser reaches the panel through the fault proxy; the app is the one built for the
+  // panel's origin. "<-loopback>" lifts the browser's rule that loopback addresses bypass it.
+  // eslint-disable-next-line no-empty-pattern
+  proxy: async ({}, use) => {
+    await use({ server: proxyUrl(), bypass: '<-loopback>' });
+  },
   // eslint-disable-next-line no-empty-pattern
   faultProxy: async ({}, use) => {
-    const api = await pwRequest.newContext({ baseURL: PROXY_URL });
-    const proxy = new ProxyControl(api);
+    const url = proxyUrl();
+    // Straight to the proxy's own controls, not through it.
+    const api = await pwRequest.newContext({ baseURL: url, proxy: undefined });
+    const proxy = new ProxyControl(api, url);
     await proxy.reset();
     await use(proxy);
     await proxy.reset();
