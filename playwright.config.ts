@@ -6,6 +6,8 @@ const port = Number(process.env.E2E_PORT ?? 4179);
 
 export default defineConfig({
   testDir: 'e2e',
+  // e2e/*.test.ts are unit tests of the test tools (run by vitest).
+  testMatch: '**/*.spec.ts',
   // One panel serves all tests; they share its clock and scenario controls.
   workers: 1,
   fullyParallel: false,

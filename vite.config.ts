@@ -49,7 +49,12 @@ export default defineConfig(({ command, mode }) => {
     },
     server: { host: '127.0.0.1', port: 5173 },
     test: {
-      include: ['src/**/*.test.{ts,tsx}', 'panel/**/*.test.ts', 'scripts/**/*.test.ts'],
+      include: [
+        'src/**/*.test.{ts,tsx}',
+        'panel/**/*.test.ts',
+        'scripts/**/*.test.ts',
+        'e2e/**/*.test.ts',
+      ],
       environment: 'node',
       restoreMocks: true,
     },

@@ -34,6 +34,8 @@
  * panel.createMember(opts?)          a fresh member; returns credentials and a bearer token
  * panel.setBalance(username, lira)   e.g. '12.50' or 12.5
  * panel.member(username)             the member's record as the panel holds it now
+ * panel.effects(username)           what the member's presses did: { orders, payments, messages
+ *                                    (the member's own), balance }
  * panel.advanceOrders(followId?)     one status step on for active orders (Pending ->
  *                                    Processing -> In progress -> Completed); under test
  *                                    statuses never move on by themselves
@@ -100,16 +102,36 @@ export interface PanelMember {
   fcm_token: string | null;
 }
 
+export type ControlMethod = 'GET' | 'POST' | 'DELETE';
+
+/** A JSON call to the control API of a test server (`who`); anything but 2xx throws. */
+export async function controlCall<T>(
+  api: APIRequestContext,
+  who: string,
+  method: ControlMethod,
+  path: string,
+  data?: unknown,
+): Promise<T> {
+  const res = await api.fetch(path, { method, data });
+  if (!res.ok()) throw new Error(`${who} ${method} ${path}: ${res.status()} ${await res.text()}`);
+  return (await res.json()) as T;
+}
+
+export interface MemberEffects {
+  orders: number;
+  payments: number;
+  messages: number;
+  balance: string;
+}
+
 export class PanelControl {
   readonly baseURL = PANEL_URL;
   readonly demo = DEMO_ACCOUNTS;
 
   constructor(private readonly api: APIRequestContext) {}
 
-  private async call<T>(method: 'GET' | 'POST' | 'DELETE', path: string, data?: unknown) {
-    const res = await this.api.fetch(path, { method, data });
-    if (!res.ok()) throw new Error(`panel ${method} ${path}: ${res.status()} ${await res.text()}`);
-    return (await res.json()) as T;
+  private call<T>(method: ControlMethod, path: string, data?: unknown) {
+    return controlCall<T>(this.api, 'panel', method, path, data);
   }
 
   async reset(): Promise<void> {
@@ -163,6 +185,13 @@ export class PanelControl {
 
   async member(username: string): Promise<PanelMember> {
     return this.call<PanelMember>('GET', `/__test/members/${encodeURIComponent(username)}`);
+  }
+
+  async effects(username: string): Promise<MemberEffects> {
+    return this.call<MemberEffects>(
+      'GET',
+      `/__test/members/${encodeURIComponent(username)}/effects`,
+    );
   }
 
   async advanceOrders(followId?: string): Promise<number> {

@@ -8,6 +8,7 @@ import { accountRoutes } from './routes/accounts';
 import { catalogueRoutes } from './routes/catalogue';
 import { supportRoutes } from './routes/support';
 import { walletRoutes } from './routes/wallet';
+import { RequestKeys } from './request-keys';
 import { Scenarios } from './scenarios';
 import { seedDatabase } from './seed';
 import { googleRoutes } from './site/google';
@@ -75,6 +76,7 @@ export async function createPanel(opts: PanelOptions): Promise<Panel> {
     now,
     staff: new StaffDesk(db, now),
     attempts: new FailedAttempts(),
+    requestKeys: new RequestKeys(db, now),
     log: opts.log ?? ((line) => console.log(line)),
   };
   await seedDatabase(db, now());

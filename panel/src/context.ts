@@ -1,6 +1,7 @@
 // What every part of the panel shares: the store, the run-time settings and the clock.
 import type { FailedAttempts } from './attempts';
 import type { Db } from './db';
+import type { RequestKeys } from './request-keys';
 import type { StaffDesk } from './staff';
 
 export type AppLinkMode = 'web' | 'native';
@@ -26,5 +27,7 @@ export interface PanelContext {
   staff: StaffDesk;
   /** Failed sign-ins, kept in memory: a restart forgives them. */
   attempts: FailedAttempts;
+  /** Once-per-key handling of the POSTs that create or move money. */
+  requestKeys: RequestKeys;
   log(line: string): void;
 }

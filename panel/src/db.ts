@@ -121,6 +121,7 @@ CREATE TABLE IF NOT EXISTS meta (key TEXT PRIMARY KEY, value TEXT NOT NULL);
 `;
 
 const TABLES = [
+  'request_keys',
   'ticket_messages',
   'tickets',
   'payments',

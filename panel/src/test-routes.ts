@@ -3,6 +3,7 @@ import { randomBytes, randomInt } from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
 import type { PanelContext } from './context';
 import { issueToken, memberByUsername, userJson } from './members';
+import { formatLira } from './money';
 import { advanceOnce } from './orders-store';
 import type { Override, Scenarios } from './scenarios';
 import { hashPassword } from './security';
@@ -141,6 +142,22 @@ export function testRoutes(
     const m = memberByUsername(ctx.db, (request.params as { username: string }).username);
     if (!m) return reply.code(404).send({ error: 'no such member' });
     return { ...userJson(m), fcm_token: (m as unknown as { fcm_token: string | null }).fcm_token };
+  });
+
+  // What a member's presses have done: orders placed, payments opened, messages written.
+  app.get('/__test/members/:username/effects', async (request, reply) => {
+    const m = memberByUsername(ctx.db, (request.params as { username: string }).username);
+    if (!m) return reply.code(404).send({ error: 'no such member' });
+    const n = (sql: string) => (ctx.db.prepare(sql).get(m.id) as { n: number }).n;
+    return {
+      orders: n('SELECT COUNT(*) AS n FROM orders WHERE member_id = ?'),
+      payments: n('SELECT COUNT(*) AS n FROM payments WHERE member_id = ?'),
+      messages: n(
+        `SELECT COUNT(*) AS n FROM ticket_messages m JOIN tickets t ON t.id = m.ticket_id
+         WHERE t.member_id = ? AND m.sender = 'user'`,
+      ),
+      balance: formatLira(m.balance_kurus),
+    };
   });
 
   app.post('/__test/balance', async (request, reply) => {

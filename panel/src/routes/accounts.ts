@@ -60,18 +60,23 @@ export function accountRoutes(api: Api, ctx: PanelContext) {
     return signedIn(ctx, member);
   });
 
-  api.publicPost('register', async ({ fields }) => {
-    const username = v.username(fields, 'username');
-    const password = v.password(fields, 'password');
-    const email = v.email(fields, 'eposta');
-    const fullName = v.text(fields, 'adsoyad', { label: 'Ad soyad', max: 100 });
-    const phone = v.phone(fields, 'telefon');
-    checkFree(ctx, username, email);
-    const hash = await hashPassword(password);
-    // Checked again after the hash: another registration may have taken the name meanwhile.
-    checkFree(ctx, username, email);
-    return signedIn(ctx, insertMember(ctx, { username, email, fullName, phone, hash }, false));
-  });
+  // Keys of registrations have no member yet: they are kept by the key alone.
+  api.publicPost('register', ({ fields }) =>
+    ctx.requestKeys.once('register', 'register', fields, async (commit) => {
+      const username = v.username(fields, 'username');
+      const password = v.password(fields, 'password');
+      const email = v.email(fields, 'eposta');
+      const fullName = v.text(fields, 'adsoyad', { label: 'Ad soyad', max: 100 });
+      const phone = v.phone(fields, 'telefon');
+      checkFree(ctx, username, email);
+      const hash = await hashPassword(password);
+      return commit(() => {
+        // Checked again after the hash: another registration may have taken the name meanwhile.
+        checkFree(ctx, username, email);
+        return signedIn(ctx, insertMember(ctx, { username, email, fullName, phone, hash }, false));
+      });
+    }),
+  );
 
   api.publicPost('forgot_password', ({ fields, request }) => {
     const phone = v.text(fields, 'phone', { label: 'Telefon', max: 30 }).replace(/\D/g, '');

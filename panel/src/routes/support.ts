@@ -3,6 +3,7 @@ import type { Api } from '../api';
 import type { PanelContext } from '../context';
 import { displayDateTime } from '../dates';
 import type { MemberRow } from '../members';
+import { memberPostOnce } from '../request-keys';
 import * as v from '../validate';
 import { Refusal } from '../validate';
 
@@ -92,7 +93,7 @@ export function supportRoutes(api: Api, ctx: PanelContext) {
     };
   });
 
-  api.memberPost('support_reply', ({ fields, member }) => {
+  memberPostOnce(api, ctx, 'support_reply', ({ fields, member }) => {
     const text = v.text(fields, 'mesaj', { label: 'Mesaj', max: 2000 });
     const given = fields.ticket_id;
     const now = ctx.now();

@@ -7,6 +7,7 @@ import { checkCoupon, discounted, isExpired, useDiscount, type CouponRow } from 
 import { displayDateTime, displayDay } from '../dates';
 import { formatLira, kurusFromNumber, wirePrice, type PriceForm } from '../money';
 import { advanceDue, newFollowId } from '../orders-store';
+import { memberPostOnce } from '../request-keys';
 import * as v from '../validate';
 import { Refusal } from '../validate';
 import { effectivePrice, type PacketRow } from './catalogue';
@@ -22,7 +23,7 @@ export function walletRoutes(api: Api, ctx: PanelContext) {
     data: { balance: formatLira(member.balance_kurus) },
   }));
 
-  api.memberPost('bakiye_ekle', ({ fields, member, request }) => {
+  memberPostOnce(api, ctx, 'bakiye_ekle', ({ fields, member, request }) => {
     const tutar = fields.tutar;
     if (typeof tutar !== 'number' || !TOP_UP_AMOUNTS.includes(tutar)) {
       throw new Refusal('Geçersiz yükleme tutarı.');
@@ -48,7 +49,7 @@ export function walletRoutes(api: Api, ctx: PanelContext) {
     };
   });
 
-  api.memberPost('order_create', ({ fields, member }) => {
+  memberPostOnce(api, ctx, 'order_create', ({ fields, member }) => {
     const packetId = v.idField(fields, 'packet_id', 'Paket');
     const link = v.text(fields, 'link', { label: 'Bağlantı veya kullanıcı adı', max: 500 });
     const code = v.text(fields, 'kuponkodu', { label: 'Kupon kodu', max: 50, optional: true });
