@@ -108,7 +108,7 @@ export interface ClipboardFacility {
 /** The hardware back button (Android); the web build has none and uses the browser history. */
 export interface BackButton {
   onBack(handler: () => void): () => void;
-  /** Leaves the app when nothing is left to close. */
+  /** Leaves the app when nothing is left to close (Android: to the background, still running). */
   exitApp(): void;
 }
 
