@@ -48,3 +48,26 @@ test('with no app tab waiting, the visit starts the app on a clean address', asy
   expect(await storedToken(page)).toBeNull();
   expect((await panel.requests()).filter((r) => r.path.startsWith('/androidapp/'))).toEqual([]);
 });
+
+test('with the app tab gone meanwhile, the visit starts the app and completes the sign-in it opened', async ({
+  page,
+  panel,
+  context,
+}) => {
+  await page.goto('/');
+  const popupOpened = context.waitForEvent('page');
+  await page.getByRole('button', { name: 'Google ile Giriş Yap' }).click();
+  const googleTab = await popupOpened;
+  await googleTab.waitForLoadState();
+  // The app is gone while the Google page is in front, as when Android ends the app's process.
+  await page.close();
+
+  await googleTab.getByRole('button', { name: /Demo Kullanıcı/ }).click();
+
+  // The visit found no app tab waiting: it becomes the app and signs in without another press.
+  await expectHomeScreen(googleTab);
+  const token = await storedToken(googleTab);
+  expect(token).toBeTruthy();
+  const [home] = (await panel.requests('/androidapp/home')).slice(-1);
+  expect(home?.headers.authorization).toBe(`Bearer ${token}`);
+});
