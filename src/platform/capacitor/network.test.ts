@@ -71,8 +71,8 @@ describe('native transport: requests', () => {
       readTimeout: 15_000,
     });
     expect(sent.headers).toMatchObject({
-      authorization: 'Bearer tok-1',
-      'content-type': 'application/json; charset=utf-8',
+      Authorization: 'Bearer tok-1',
+      'Content-Type': 'application/json; charset=utf-8',
     });
   });
 });

@@ -77,8 +77,11 @@ function bodyOf(body: RequestInit['body']): string | undefined {
   throw new TypeError('the native transport sends text bodies only');
 }
 
+/** The headers with the names as the client wrote them (a Headers object would lower-case them). */
 function headersOf(init: RequestInit): Record<string, string> {
-  return Object.fromEntries(new Headers(init.headers).entries());
+  const given = init.headers;
+  if (given && !(given instanceof Headers) && !Array.isArray(given)) return { ...given };
+  return Object.fromEntries(new Headers(given).entries());
 }
 
 /**
