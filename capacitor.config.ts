@@ -12,10 +12,20 @@ const config: CapacitorConfig = {
     allowMixedContent: false,
   },
   plugins: {
-    // The WebView's own fetch stays the transport: the native patch drops AbortSignal time-outs
-    // and streamed bodies, which the API client relies on.
+    // The page's fetch is left as it is: the API client calls the native HTTP plugin itself
+    // (platform/capacitor/network.ts), so no other request of the page changes its way.
     CapacitorHttp: { enabled: false },
     CapacitorCookies: { enabled: false },
+    SystemBars: {
+      // Light status-bar icons over the blue top bars (MainActivity sets them from the start).
+      style: 'DARK',
+      // The page asks for viewport-fit=cover; saying so here spares the first frames the
+      // padding that would otherwise be dropped once the page has loaded.
+      initialViewportFitValueHint: 'cover',
+      // Recent WebViews draw under the bars and report the insets to the page's CSS; older
+      // ones, whose insets are wrong, are kept clear of the bars (and of the keyboard).
+      insetsHandling: 'native',
+    },
   },
 };
 

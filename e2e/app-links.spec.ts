@@ -1,17 +1,24 @@
 // Sign-in links in the browser: the site sends the tab it opened to /app-link?url=<link>, and
 // that visit hands the link to the app's tab that waits for it.
+import type { BrowserContext, Page } from '@playwright/test';
 import { expect, expectHomeScreen, storedToken, test } from './session';
+
+/** Presses the app's Google button and returns the tab the site's Google page opened in. */
+async function openGooglePage(page: Page, context: BrowserContext): Promise<Page> {
+  await page.goto('/');
+  const popupOpened = context.waitForEvent('page');
+  await page.getByRole('button', { name: 'Google ile Giriş Yap' }).click();
+  const googleTab = await popupOpened;
+  await googleTab.waitForLoadState();
+  return googleTab;
+}
 
 test('the Google page hands its sign-in link to the waiting app tab', async ({
   page,
   panel,
   context,
 }) => {
-  await page.goto('/');
-  const popupOpened = context.waitForEvent('page');
-  await page.getByRole('button', { name: 'Google ile Giriş Yap' }).click();
-  const googleTab = await popupOpened;
-  await googleTab.waitForLoadState();
+  const googleTab = await openGooglePage(page, context);
   expect(new URL(googleTab.url()).pathname).toBe('/google-login');
 
   await googleTab.getByRole('button', { name: /Demo Kullanıcı/ }).click();
@@ -47,4 +54,23 @@ test('with no app tab waiting, the visit starts the app on a clean address', asy
   // Nothing was signed in on the strength of the link alone.
   expect(await storedToken(page)).toBeNull();
   expect((await panel.requests()).filter((r) => r.path.startsWith('/androidapp/'))).toEqual([]);
+});
+
+test('with the app tab gone meanwhile, the visit starts the app and completes the sign-in it opened', async ({
+  page,
+  panel,
+  context,
+}) => {
+  const googleTab = await openGooglePage(page, context);
+  // The app is gone while the Google page is in front, as when Android ends the app's process.
+  await page.close();
+
+  await googleTab.getByRole('button', { name: /Demo Kullanıcı/ }).click();
+
+  // The visit found no app tab waiting: it becomes the app and signs in without another press.
+  await expectHomeScreen(googleTab);
+  const token = await storedToken(googleTab);
+  expect(token).toBeTruthy();
+  const [home] = (await panel.requests('/androidapp/home')).slice(-1);
+  expect(home?.headers.authorization).toBe(`Bearer ${token}`);
 });

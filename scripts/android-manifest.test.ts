@@ -193,18 +193,80 @@ describe('network security', () => {
   });
 });
 
+const java = (name: string) =>
+  readFileSync(join(main, 'java/com/lorvik/app', `${name}.java`), 'utf8');
+
+describe('system bars, keyboard and the browser tab', () => {
+  it('draws edge to edge with light status-bar icons from the first frame', () => {
+    const activityCode = java('MainActivity');
+    const enable = activityCode.indexOf('EdgeToEdge.enable(this, SystemBarStyle.dark(');
+    expect(enable).toBeGreaterThan(0);
+    expect(enable).toBeLessThan(activityCode.indexOf('super.onCreate('));
+    const bars = config.plugins?.SystemBars as Record<string, unknown>;
+    // DARK is the plugin's name for light icons on a dark bar.
+    expect(bars).toMatchObject({ style: 'DARK', initialViewportFitValueHint: 'cover' });
+    expect(bars.insetsHandling).not.toBe('disable');
+    const gradle = readFileSync(join(root, 'android/app/build.gradle'), 'utf8');
+    expect(gradle).toContain(
+      'implementation "androidx.activity:activity:$androidxActivityVersion"',
+    );
+  });
+
+  it('gives the page the viewport hints that the inset handling and the keyboard rely on', () => {
+    const html = readFileSync(join(root, 'index.html'), 'utf8');
+    const viewport = /<meta\s+name="viewport"\s+content="([^"]*)"/.exec(html)?.[1] ?? '';
+    expect(viewport.split(/,\s*/)).toEqual(
+      expect.arrayContaining(['viewport-fit=cover', 'interactive-widget=resizes-content']),
+    );
+    expect(attr(activity, 'windowSoftInputMode')).toBe('adjustResize');
+  });
+
+  it('fills the strip beside an inset WebView with the top bar blue', () => {
+    const styles = parseXml(join(res, 'values/styles.xml'));
+    const theme = all(styles, 'style').find(
+      (s) => s.getAttribute('name') === 'AppTheme.NoActionBar',
+    )!;
+    const background = all(theme, 'item').find(
+      (i) => i.getAttribute('name') === 'android:windowBackground',
+    );
+    expect(background?.textContent).toBe('@color/brand_primary');
+    const colors = readFileSync(join(res, 'values/colors.xml'), 'utf8');
+    const blue = /name="brand_primary">([^<]+)</.exec(colors)?.[1];
+    const themeSource = readFileSync(join(root, 'src/config/theme.ts'), 'utf8');
+    expect(themeSource).toMatch(new RegExp(`primary: '${blue}'`, 'i'));
+  });
+
+  it("closes the browser plugin's rebuilt see-through activity when it comes to the front", () => {
+    expect(attr(application, 'name')).toBe('.LorvikApplication');
+    const app = java('LorvikApplication');
+    const named = /BROWSER_CONTROLLER\s*=\s*"([\w.]+)"/.exec(app)?.[1] ?? '';
+    // The class the plugin really declares, at the pinned version.
+    const pluginSource = join(
+      root,
+      'node_modules/@capacitor/browser/android/src/main/java',
+      `${named.replace(/\./g, '/')}.java`,
+    );
+    expect(existsSync(pluginSource), named).toBe(true);
+    expect(app).toMatch(/savedInstanceState != null/);
+    expect(app).toMatch(/onActivityResumed[\s\S]*activity\.finish\(\)/);
+  });
+});
+
 describe('operator inputs', () => {
   it.each([
     'android/app/google-services.json',
     'android/keystore.properties',
     'android/release.jks',
+    'lorvik-release.jks',
+    'keys/lorvik-release.jks',
+    'keystore.properties',
     'android/app/src/main/assets/public/index.html',
   ])('keeps %s out of git', (path) => {
     // check-ignore exits with 0 when the path is ignored and throws otherwise.
     expect(() => execFileSync('git', ['check-ignore', '-q', path], { cwd: root })).not.toThrow();
   });
 
-  it('builds the web app from dist without the native HTTP patch', () => {
+  it('builds the web app from dist without the native HTTP patch of the page', () => {
     expect(config.webDir).toBe(process.env.LORVIK_WEB_DIR?.trim() || 'dist');
     expect(config.plugins?.CapacitorHttp).toEqual({ enabled: false });
     // Left unset, WebView debugging follows the build type: off in release builds.
@@ -215,6 +277,14 @@ describe('operator inputs', () => {
 });
 
 describe('app/build.gradle', () => {
+  it('reads a relative keystore path from the repository root, as the README says', () => {
+    const gradle = readFileSync(join(root, 'android/app/build.gradle'), 'utf8');
+    expect(gradle).toMatch(/storeFile repositoryFile\(releaseStoreFile\)/);
+    expect(gradle).toMatch(/new File\(rootProject\.projectDir\.parentFile, path\)/);
+    const readme = readFileSync(join(root, 'README.md'), 'utf8');
+    expect(readme).toContain('relative to the repository root');
+  });
+
   it("names the same version as the app's own version check", () => {
     const gradle = readFileSync(join(root, 'android/app/build.gradle'), 'utf8');
     const names = [...gradle.matchAll(/versionName\s+"([^"]*)"/g)].map((m) => m[1]);

@@ -15,11 +15,16 @@ export type SendFailure =
   /** It may have reached the panel. */
   | 'maybe-sent';
 
-/** The transport of the API client. */
+/**
+ * The transport of the API client: the browser's fetch on the web, the phone's own HTTP stack in
+ * the Android app (no CORS there). It aborts when `init.signal` does.
+ */
 export interface NetworkFacility {
   fetch(input: string, init: RequestInit): Promise<Response>;
   /** Sorts an error thrown by `fetch`; the web cannot tell, so it says 'maybe-sent' unless offline. */
   classifyFailure(error: unknown): SendFailure;
+  /** True when `fetch` failed because the panel's certificate was refused (where it can tell). */
+  isCertificateFailure?(error: unknown): boolean;
 }
 
 /** Opens an address outside the app (the system browser). Only http and https are opened. */
@@ -103,7 +108,7 @@ export interface ClipboardFacility {
 /** The hardware back button (Android); the web build has none and uses the browser history. */
 export interface BackButton {
   onBack(handler: () => void): () => void;
-  /** Leaves the app when nothing is left to close. */
+  /** Leaves the app when nothing is left to close (Android: to the background, still running). */
   exitApp(): void;
 }
 

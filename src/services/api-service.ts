@@ -323,7 +323,7 @@ export class ApiService {
         );
       }
       const code = causeCode(error);
-      if (code && CERTIFICATE_CODES.has(code)) {
+      if ((code && CERTIFICATE_CODES.has(code)) || network.isCertificateFailure?.(error)) {
         throw new ApiError('badCertificate', request, null, errorText(error), 'not-sent', false, {
           cause: error,
         });

@@ -1,6 +1,7 @@
 // Receives the sign-in links by which the site hands a Google sign-in back to the app.
 import { currentPlatform } from '../platform/index';
 import type { AppLinkSource } from '../platform/types';
+import { GoogleSignInMark } from './google-signin-mark';
 
 /** The scheme the app's links are registered under (`lorvik://auth?...`). */
 export const appLinkScheme = 'lorvik';
@@ -111,4 +112,16 @@ export class DeepLinkService {
     this.linkSubscription?.();
     this.linkSubscription = null;
   }
+}
+
+/**
+ * True when the app was started by a sign-in link that answers a Google sign-in it opened itself
+ * within the window. Android may end the app while the sign-in page is in front; the link then
+ * starts it afresh, and the sign-in is to be completed without the member pressing anything.
+ * The link stays waiting for the Google sign-in screen, which claims it.
+ */
+export async function hasHeldOverGoogleSignIn(
+  links: DeepLinkService = DeepLinkService.instance,
+): Promise<boolean> {
+  return (await links.getInitialAuth()) !== null && (await GoogleSignInMark.isPending());
 }

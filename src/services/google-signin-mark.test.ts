@@ -45,6 +45,21 @@ describe('Google sign-in mark', () => {
     expect(await GoogleSignInMark.claim()).toBe(accepted);
   });
 
+  it.each([
+    ['none started', null, false],
+    ['one started a minute ago', 60_000, true],
+    ['one started eleven minutes ago', 11 * 60_000, false],
+  ])('asking whether a sign-in is pending (%s) keeps the mark', async (_what, ago, pending) => {
+    if (ago !== null) {
+      vi.setSystemTime(T0 - ago);
+      await GoogleSignInMark.start();
+      vi.setSystemTime(T0);
+    }
+    expect(await GoogleSignInMark.isPending()).toBe(pending);
+    expect(await GoogleSignInMark.isPending()).toBe(pending);
+    expect(await GoogleSignInMark.claim()).toBe(pending);
+  });
+
   it('takes one link per sign-in, also when two arrive together', async () => {
     await GoogleSignInMark.start();
     const both = await Promise.all([GoogleSignInMark.claim(), GoogleSignInMark.claim()]);

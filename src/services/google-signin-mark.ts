@@ -73,6 +73,13 @@ export class GoogleSignInMark {
     await persist(store, startedAt);
   }
 
+  /** True when a sign-in started here less than ten minutes ago is pending; changes nothing. */
+  static async isPending(): Promise<boolean> {
+    const store = currentPlatform().store;
+    await load(store);
+    return known?.store === store && isFresh(known.startedAt, Date.now());
+  }
+
   /**
    * True when a sign-in started here less than ten minutes ago is still pending; the mark is then
    * forgotten at once, so one sign-in accepts one link. False leaves everything as it was.

@@ -8,7 +8,7 @@ async function setUp() {
       press = () => listener({ canGoBack: false });
       return Promise.resolve({});
     }),
-    exitApp: vi.fn(() => Promise.resolve()),
+    minimizeApp: vi.fn(() => Promise.resolve()),
   } satisfies BackButtonPlugin;
   const button = await CapacitorBackButton.create(plugin);
   return { button, plugin, press: () => press?.() };
@@ -26,12 +26,12 @@ describe('CapacitorBackButton', () => {
     expect(calls).toEqual(['dialog', 'navigator']);
   });
 
-  it('leaves the app when nothing handles back', async () => {
+  it('sends the app to the background, without finishing it, when nothing handles back', async () => {
     const { button, plugin, press } = await setUp();
     const stop = button.onBack(() => {});
     stop();
     stop();
     press();
-    expect(plugin.exitApp).toHaveBeenCalledOnce();
+    expect(plugin.minimizeApp).toHaveBeenCalledOnce();
   });
 });

@@ -7,13 +7,17 @@ export interface BackButtonPlugin {
     eventName: 'backButton',
     listener: (event: { canGoBack: boolean }) => void,
   ): Promise<unknown>;
-  exitApp(): Promise<void>;
+  minimizeApp(): Promise<void>;
 }
 
 /**
  * The hardware back button. Listening turns the plugin's own handling off, so the newest handler
  * alone gets each press (a screen that catches back sits above the navigator); with no handler
  * at all a press leaves the app, as Android's back does on the last screen.
+ *
+ * Leaving sends the app to the background instead of finishing its activity, as Android 12 and
+ * later do for a launcher activity: the next launch finds the WebView and the session as they
+ * were, instead of starting again at the splash and signing in anew.
  */
 export class CapacitorBackButton implements BackButton {
   private readonly handlers: (() => void)[] = [];
@@ -36,7 +40,7 @@ export class CapacitorBackButton implements BackButton {
   }
 
   exitApp(): void {
-    void this.plugin.exitApp().catch(() => {});
+    void this.plugin.minimizeApp().catch(() => {});
   }
 
   private pressed(): void {

@@ -1,5 +1,5 @@
 import type { ProgressStatus } from '@capacitor/file-transfer';
-import { describe, expect, it, vi } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { DownloadResult } from '../types';
 import { createCapacitorFiles, type FilePlugins } from './files';
 
@@ -116,37 +116,37 @@ describe('createCapacitorFiles download', () => {
     expect(seen).toEqual(reports);
   });
 
+  // The rejections of the plugin at the pinned version: `code` and `message` of its error
+  // table, `data` the same table entry with the transfer's source and target added.
+  const pluginError = (code: string, message: string, extra: Record<string, unknown> = {}) =>
+    Object.assign(new Error(message), {
+      code,
+      data: { code, message, source: apk, target: cacheUri, ...extra },
+    });
+  const connectionError = () => pluginError('OS-PLUG-FLTR-0008', 'Failed to connect to server.');
+
   it.each([
     {
       name: 'an HTTP error status',
-      rejection: {
-        message: 'Not Found',
-        code: 'OS-PLUG-FLTR-0010',
-        data: { httpStatus: 404, code: 'OS-PLUG-FLTR-0010' },
-      },
+      rejection: pluginError('OS-PLUG-FLTR-0010', 'Not Found', {
+        httpStatus: 404,
+        body: 'missing',
+        exception: 'Not Found',
+      }),
       expected: { name: 'DownloadStatusError', status: 404 },
     },
     {
-      name: 'a read time-out',
-      rejection: {
-        message: 'The operation failed with an error - Read timed out',
-        code: 'OS-PLUG-FLTR-0011',
-        data: { exception: 'Read timed out' },
-      },
-      expected: { name: 'TimeoutError' },
-    },
-    {
-      name: 'a connect time-out',
-      rejection: {
-        message:
-          'The operation failed with an error - failed to connect to panel.example after 15000ms',
-        code: 'OS-PLUG-FLTR-0011',
-      },
+      name: 'a transfer error naming a read time-out',
+      rejection: pluginError(
+        'OS-PLUG-FLTR-0011',
+        'The operation failed with an error - Read timed out',
+        { exception: 'Read timed out' },
+      ),
       expected: { name: 'TimeoutError' },
     },
     {
       name: 'a refused connection',
-      rejection: { message: 'Failed to connect to server.', code: 'OS-PLUG-FLTR-0008' },
+      rejection: connectionError(),
       expected: { name: 'Error', message: 'Failed to connect to server.' },
     },
   ])('rejects on $name and stops listening', async ({ rejection, expected }) => {
@@ -156,6 +156,84 @@ describe('createCapacitorFiles download', () => {
       expected,
     );
     expect(removed).toHaveBeenCalledOnce();
+  });
+
+  describe('tells a time-out from a refusal by how long the transfer was silent', () => {
+    afterEach(() => vi.useRealTimers());
+
+    /** A transfer that reports progress at the given times (ms), then fails at `failAt`. */
+    function timedPlugins(progressAt: number[], failAt: number, rejection: unknown) {
+      const { plugins } = fakePlugins([]);
+      let listener: ((status: ProgressStatus) => void) | null = null;
+      plugins.addProgressListener.mockImplementation((l: (status: ProgressStatus) => void) => {
+        listener = l;
+        return Promise.resolve({ remove: vi.fn(() => Promise.resolve()) });
+      });
+      plugins.downloadFile.mockImplementation(() => {
+        const start = Date.now();
+        for (const at of progressAt) {
+          vi.setSystemTime(start + at);
+          listener?.({
+            type: 'download',
+            url: apk,
+            bytes: at,
+            contentLength: 1e6,
+            lengthComputable: true,
+          });
+        }
+        vi.setSystemTime(start + failAt);
+        return Promise.reject(rejection);
+      });
+      return plugins;
+    }
+
+    it.each([
+      { name: 'silent from the start for the connect time-out', progressAt: [], failAt: 15_000 },
+      {
+        name: 'silent for the receive time-out after data came for a long while',
+        progressAt: [1_000, 20_000, 40_000],
+        failAt: 55_000,
+      },
+      { name: 'a little early, within the bridge delay', progressAt: [], failAt: 14_400 },
+    ])('time-out: $name', async ({ progressAt, failAt }) => {
+      vi.useFakeTimers({ toFake: ['Date'] });
+      const plugins = timedPlugins(progressAt, failAt, connectionError());
+      const files = createCapacitorFiles(site, plugins);
+      await expect(files.download(apk, 'lorvik.apk', {}, () => {}, timeouts)).rejects.toMatchObject(
+        { name: 'TimeoutError' },
+      );
+    });
+
+    it.each([
+      { name: 'refused at once', progressAt: [], failAt: 30 },
+      {
+        name: 'dropped right after data, long after the start',
+        progressAt: [5_000, 19_000],
+        failAt: 19_200,
+      },
+    ])('connection error: $name', async ({ progressAt, failAt }) => {
+      vi.useFakeTimers({ toFake: ['Date'] });
+      const plugins = timedPlugins(progressAt, failAt, connectionError());
+      const files = createCapacitorFiles(site, plugins);
+      const error = await files
+        .download(apk, 'lorvik.apk', {}, () => {}, timeouts)
+        .catch((e: unknown) => e);
+      expect(error).toMatchObject({ name: 'Error', message: 'Failed to connect to server.' });
+    });
+
+    it('does not take a slow permission answer or another failure for a time-out', async () => {
+      vi.useFakeTimers({ toFake: ['Date'] });
+      const denied = pluginError(
+        'OS-PLUG-FLTR-0006',
+        'Unable to perform operation, user denied permission request.',
+      );
+      const plugins = timedPlugins([], 20_000, denied);
+      const files = createCapacitorFiles(site, plugins);
+      const error = await files
+        .download(apk, 'lorvik.apk', {}, () => {}, timeouts)
+        .catch((e: unknown) => e);
+      expect(error).toMatchObject({ name: 'Error' });
+    });
   });
 });
 

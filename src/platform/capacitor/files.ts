@@ -40,7 +40,12 @@ export class DownloadRefusedError extends Error {
 }
 
 /** The plugin rejects with `{ message, code, data }`; `data` carries the transfer's details. */
-function readPluginError(error: unknown): { message: string; status?: number; detail: string } {
+function readPluginError(error: unknown): {
+  message: string;
+  code: string;
+  status?: number;
+  detail: string;
+} {
   const e = (typeof error === 'object' && error !== null ? error : {}) as Record<string, unknown>;
   const data = (typeof e.data === 'object' && e.data !== null ? e.data : {}) as Record<
     string,
@@ -49,16 +54,35 @@ function readPluginError(error: unknown): { message: string; status?: number; de
   const message = typeof e.message === 'string' ? e.message : String(error);
   const exception = typeof data.exception === 'string' ? data.exception : '';
   const status = typeof data.httpStatus === 'number' ? data.httpStatus : undefined;
-  return { message, status, detail: `${message} ${exception}` };
+  const code = typeof e.code === 'string' ? e.code : '';
+  return { message, code, status, detail: `${message} ${exception}` };
 }
 
-function toDownloadError(error: unknown): Error {
-  const { message, status, detail } = readPluginError(error);
+/**
+ * Time that may pass between the native transfer timing out and its failure reaching this
+ * side: a bridge hop, and the progress feed's 100 ms spacing.
+ */
+const TIMEOUT_SLACK_MS = 1_000;
+/** The plugin's code for any failure to connect or to keep the connection. */
+const CONNECTION_ERROR = 'OS-PLUG-FLTR-0008';
+
+/**
+ * Sorts the plugin's rejection. The plugin reports a socket time-out as its plain connection
+ * error ("Failed to connect to server.", without the exception's text), exactly as it reports a
+ * refused connection; only the time it took tells them apart: a refusal comes at once, a
+ * time-out when the transfer has been silent for as long as one of the time-outs it was given.
+ */
+function toDownloadError(error: unknown, silentMs: number, timeouts: DownloadTimeouts): Error {
+  const { message, code, status, detail } = readPluginError(error);
   if (status !== undefined && (status < 200 || status > 299))
     return new DownloadStatusError(status);
   const failure = new Error(message);
-  // Android words its socket time-outs "timeout", "Read timed out" or "... after 15000ms".
-  if (/timed? ?out|timeout|after \d+ ?ms/i.test(detail)) failure.name = 'TimeoutError';
+  const shortest = Math.min(timeouts.connectMs, timeouts.receiveMs);
+  // Other failures carry the exception's text: "timeout", "Read timed out", "... after 15000ms".
+  const timedOut = code === CONNECTION_ERROR && silentMs >= shortest - TIMEOUT_SLACK_MS;
+  if (timedOut || /timed? ?out|timeout|after \d+ ?ms/i.test(detail)) {
+    failure.name = 'TimeoutError';
+  }
   return failure;
 }
 
@@ -112,11 +136,15 @@ export function createCapacitorFiles(
     // Once a report says the size is unknown it stays unknown, although the plugin's closing
     // report states the received length as the total.
     let sizeUnknown = false;
+    // The last sign of life of the transfer: its start, then each progress report.
+    let lastSign: number;
     const progress = await plugins.addProgressListener((status) => {
       if (status.type !== 'download' || status.url !== url) return;
+      lastSign = Date.now();
       if (!status.lengthComputable || !(status.contentLength > 0)) sizeUnknown = true;
       onProgress(status.bytes, sizeUnknown ? null : status.contentLength);
     });
+    lastSign = Date.now();
     try {
       await plugins.downloadFile({
         url,
@@ -128,7 +156,7 @@ export function createCapacitorFiles(
         readTimeout: timeouts.receiveMs,
       });
     } catch (error) {
-      throw toDownloadError(error);
+      throw toDownloadError(error, Date.now() - lastSign, timeouts);
     } finally {
       await progress.remove().catch(() => {});
     }

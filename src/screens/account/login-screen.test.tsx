@@ -5,6 +5,8 @@ import { AppTheme } from '../../config/theme';
 import { NavigatorRoot } from '../../navigation/navigator-root';
 import { installPlatform } from '../../platform/index';
 import { AuthProvider, type GoogleAuthResult } from '../../services/auth-service';
+import { DeepLinkService } from '../../services/deep-link-service';
+import { GoogleSignInMark } from '../../services/google-signin-mark';
 import { AuthProviderScope } from '../../session';
 import { FakePanel } from '../../test/fake-panel';
 import { memoryPlatform } from '../../test/memory-platform';
@@ -40,12 +42,24 @@ const member = {
 };
 
 let platform: ReturnType<typeof memoryPlatform>;
+/** The link the app is started with; one link source for every test (the service keeps it). */
+let launchLink: string | null = null;
+const appLinks = {
+  getLaunchLink: () => {
+    const link = launchLink;
+    launchLink = null;
+    return Promise.resolve(link);
+  },
+  onLink: () => () => {},
+};
 
 beforeEach(() => {
+  launchLink = null;
   // The usage ping that follows a sign-in.
   const panel = new FakePanel().on('/androidapp/app_user_track', { status: 'ok' });
-  platform = memoryPlatform({ network: panel.network });
+  platform = memoryPlatform({ appLinks, network: panel.network });
   installPlatform(platform);
+  DeepLinkService.instance.clearPendingAuth();
 });
 
 afterEach(() => cleanup());
@@ -111,5 +125,36 @@ describe('LoginScreen, Google sign-in', () => {
     expect(auth.user?.fullName).toBe('Ali Veli');
     await waitFor(() => expect(platform.store.data.get('auth_token')).toBe('g-tok'));
     expect(bottomMessage()).toBeNull();
+  });
+});
+
+describe('LoginScreen after the app was started by a sign-in link', () => {
+  const link = 'lorvik://auth?token=g-tok&username=ali';
+
+  it('carries on with a Google sign-in the app opened: the sign-in screen opens by itself', async () => {
+    await GoogleSignInMark.start();
+    launchLink = link;
+    google.result = { success: true, token: 'g-tok', user: member };
+    const auth = renderLogin();
+    fireEvent.click(await screen.findByRole('button', { name: 'Google ekranını kapat' }));
+    await screen.findByText('Ana ekran');
+    expect(auth.user?.fullName).toBe('Ali Veli');
+  });
+
+  it.each([
+    ['a link that no sign-in of this app asked for', link, false],
+    ['a sign-in started but no link', null, true],
+  ])('stays on the login screen for %s', async (_what, started, mark) => {
+    if (mark) await GoogleSignInMark.start();
+    launchLink = started;
+    renderLogin();
+    await screen.findByRole('heading', { name: 'Giriş Yap' });
+    // Give the check of the waiting link time to finish.
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    expect(screen.queryByRole('button', { name: 'Google ekranını kapat' })).toBeNull();
+    expect(screen.getByRole('button', { name: 'Google ile Giriş Yap' })).toHaveProperty(
+      'disabled',
+      false,
+    );
   });
 });

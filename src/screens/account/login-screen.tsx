@@ -1,10 +1,11 @@
 import lockIcon from '@material-symbols/svg-400/rounded/lock.svg?raw';
 import personIcon from '@material-symbols/svg-400/rounded/person.svg?raw';
-import { useState } from 'preact/hooks';
+import { useEffect, useState } from 'preact/hooks';
 import { siteDisplayName } from '../../config/settings';
 import { useMessages, useNavigator } from '../../navigation/hooks';
 import { lazyScreen } from '../../navigation/lazy-screen';
 import { MessageColors } from '../../navigation/messages';
+import { hasHeldOverGoogleSignIn } from '../../services/deep-link-service';
 import { useAuth } from '../../session';
 import { Button } from '../../widgets/button';
 import { Divider } from '../../widgets/divider';
@@ -42,6 +43,18 @@ export function LoginScreen() {
   });
 
   const showFailure = (text: string) => showMessage(text, { color: MessageColors.error });
+
+  // Started afresh by the link of a Google sign-in it opened (the app was ended meanwhile):
+  // carry on with that sign-in.
+  useEffect(() => {
+    let open = true;
+    void hasHeldOverGoogleSignIn().then((waiting) => {
+      if (waiting && open) void googleSignIn();
+    });
+    return () => {
+      open = false;
+    };
+  }, [googleSignIn]);
 
   const signIn = useSingleAction(async (isOpen) => {
     const found = {

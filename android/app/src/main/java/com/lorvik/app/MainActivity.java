@@ -1,10 +1,16 @@
 package com.lorvik.app;
 
 import android.content.Intent;
+import android.graphics.Color;
 import android.os.Bundle;
+import androidx.activity.EdgeToEdge;
+import androidx.activity.SystemBarStyle;
 import com.getcapacitor.BridgeActivity;
 
 public class MainActivity extends BridgeActivity {
+
+    /** Behind the navigation buttons: half-transparent near-black, as Android's own default. */
+    private static final int NAVIGATION_SCRIM = Color.argb(0x80, 0x1b, 0x1b, 0x1b);
 
     @Override
     protected void onCreate(Bundle savedInstanceState) {
@@ -19,6 +25,12 @@ public class MainActivity extends BridgeActivity {
             withoutLink.setData(null);
             setIntent(withoutLink);
         }
+        // The page draws under the status and navigation bars on every Android version (15 and
+        // later do so anyway), and pads its blue top bar by the status bar's height itself. The
+        // system bars' icons are light from the first frame, and the SystemBars settings in
+        // capacitor.config.ts keep them so: over the blue top bars as they are, and over a dark
+        // veil at the bottom, where the white tab bar would hide them.
+        EdgeToEdge.enable(this, SystemBarStyle.dark(Color.TRANSPARENT), SystemBarStyle.dark(NAVIGATION_SCRIM));
         super.onCreate(savedInstanceState);
     }
 }
