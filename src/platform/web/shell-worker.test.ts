@@ -50,6 +50,9 @@ describe('the web app worker', () => {
 
     await t.offers[1]!();
     expect(t.env.reload).toHaveBeenCalledTimes(1);
+    // The first offer, still on screen, reloads as well rather than waiting for nothing.
+    await t.offers[0]!();
+    expect(t.env.reload).toHaveBeenCalledTimes(2);
     expect(t.switchToWaiting).not.toHaveBeenCalled();
   });
 

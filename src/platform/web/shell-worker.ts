@@ -30,9 +30,12 @@ export function createWebShellWorker(env: ShellWorkerEnv): AppShellWorker {
       registered = true;
       const registerSW = await env.loadRegister();
       let asked = false;
+      let takenOver = false;
       const switchToWaiting = registerSW({
         onNeedRefresh() {
           onUpdateReady(async () => {
+            // Another tab may have switched meanwhile: nothing waits any more, only the reload.
+            if (takenOver) return env.reload();
             asked = true;
             await switchToWaiting();
           });
@@ -40,6 +43,7 @@ export function createWebShellWorker(env: ShellWorkerEnv): AppShellWorker {
         // The new build took over. When another tab asked for it, this one keeps running the
         // build it has (its member may be in the middle of an order) until asked here too.
         onNeedReload() {
+          takenOver = true;
           if (asked) env.reload();
           else onUpdateReady(() => Promise.resolve(env.reload()));
         },
