@@ -24,6 +24,9 @@ export default defineConfig({
     hasTouch: true,
     locale: 'tr-TR',
     trace: 'off',
+    // The web app's worker would answer reloads from its caches; the specs of the installable
+    // app allow it, the others see every load reach the panel.
+    serviceWorkers: 'block',
     launchOptions: {
       executablePath: chromiumPath(),
       args: [

@@ -7,6 +7,7 @@ import {
 } from './scripts/build-settings.ts';
 import { cspPlugin } from './scripts/csp-plugin.ts';
 import { firstPaintPlugin } from './scripts/first-paint-plugin.ts';
+import { webAppPlugins } from './scripts/web-app-plugin.ts';
 
 export default defineConfig(({ command, mode }) => {
   const env = { ...loadEnv(mode, process.cwd(), ''), ...process.env };
@@ -25,7 +26,13 @@ export default defineConfig(({ command, mode }) => {
   }
   return {
     base: '/',
-    plugins: [preact(), cspPlugin(settings), firstPaintPlugin(settings)],
+    plugins: [
+      preact(),
+      cspPlugin(settings),
+      firstPaintPlugin(settings),
+      // The manifest, the iOS tags and the worker that keeps the app on the device.
+      webAppPlugins(settings),
+    ],
     define: { __LORVIK_SETTINGS__: JSON.stringify(settings) },
     build: {
       outDir: process.env.LORVIK_OUT_DIR ?? 'dist',

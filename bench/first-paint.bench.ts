@@ -1,7 +1,8 @@
 // Start-up, in Chromium at phone size with a 4x slower CPU, against a blank page and a bare
 // Preact page served the same way (gzip, keep-alive) and loaded in turn with the app:
 //   - a member with no stored sign-in: the splash, then the login form;
-//   - a member with a stored sign-in: the splash, then the dashboard.
+//   - a member with a stored sign-in: the splash, then the dashboard;
+// each as a first load and as a repeat load, which the app's worker answers from its caches.
 // Prints the table and exits non-zero when a budget is missed.
 //   npm run bench -- first-paint          (FIRST_PAINT_ROUNDS=7 by default)
 import { request as httpRequest } from 'node:http';
@@ -60,6 +61,10 @@ const watchPage = (selector: string) => `
   requestAnimationFrame(check);
 `;
 
+/** Resolves once the page's worker is active (text, like `watchPage`). */
+const WORKER_ACTIVE = `navigator.serviceWorker.ready.then((r) => r.active.state === 'activated' ||
+  new Promise((done) => r.active.addEventListener('statechange', (e) => e.target.state === 'activated' && done())))`;
+
 /** Collects a load's figures once its screen has shown (as text, like `watchPage`). */
 const COLLECT = `(() => {
   const bench = window.__bench;
@@ -90,6 +95,7 @@ async function load(
   url: string,
   selector: string,
   storage: Record<string, string> = {},
+  repeat = false,
 ): Promise<Load> {
   const context = await browser.newContext({ viewport: VIEWPORT });
   const page = await context.newPage();
@@ -101,8 +107,17 @@ async function load(
     );
   }
   await page.addInitScript(watchPage(selector));
+  const shown = () =>
+    page.waitForFunction(() => window.__bench?.ready != null, null, { timeout: 30_000 });
   await page.goto(url);
-  await page.waitForFunction(() => window.__bench?.ready != null, null, { timeout: 30_000 });
+  await shown();
+  if (repeat) {
+    // The worker registers after the first screen and fills its caches in idle time; the
+    // measured load is the next one, which it answers.
+    await page.evaluate(WORKER_ACTIVE);
+    await page.goto(url);
+    await shown();
+  }
   // Let a task still running at that moment end, so that it is counted.
   await page.waitForTimeout(100);
   const result = (await page.evaluate(COLLECT)) as Load;
@@ -192,12 +207,16 @@ try {
     bare: [] as Load[],
     login: [] as Load[],
     dashboard: [] as Load[],
+    loginRepeat: [] as Load[],
+    dashboardRepeat: [] as Load[],
   };
   for (let i = 0; i < ROUNDS; i++) {
     runs.blank.push(await load(browser, `${server.origin}/blank`, 'p'));
     runs.bare.push(await load(browser, `${server.origin}/bare/`, 'input[type=password]'));
     runs.login.push(await load(browser, server.origin, LOGIN_READY));
     runs.dashboard.push(await load(browser, server.origin, DASHBOARD_READY, stored));
+    runs.loginRepeat.push(await load(browser, server.origin, LOGIN_READY, {}, true));
+    runs.dashboardRepeat.push(await load(browser, server.origin, DASHBOARD_READY, stored, true));
   }
 
   const paired = (runsOf: Load[], value: (l: Load, blank: Load) => number) =>
@@ -262,15 +281,42 @@ try {
     ['stored sign-in: requests / bytes until the dashboard', traffic(runs.dashboard), '—', '—'],
     ['long tasks per load (stored sign-in)', tasks(runs.dashboard), '—', '—'],
   ];
-  const head = ['measure', 'Lorvik', 'bare Preact page', 'blank page'];
-  const widths = head.map((h, c) => Math.max(h.length, ...rows.map((r) => r[c]!.length)));
-  const line = (cells: string[]) => `| ${cells.map((x, c) => x.padEnd(widths[c]!)).join(' | ')} |`;
+  const table = (head: string[], body: string[][]) => {
+    const widths = head.map((h, c) => Math.max(h.length, ...body.map((r) => r[c]!.length)));
+    const line = (cells: string[]) =>
+      `| ${cells.map((x, c) => x.padEnd(widths[c]!)).join(' | ')} |`;
+    return [line(head), line(widths.map((w) => '-'.repeat(w))), ...body.map(line)].join('\n');
+  };
   console.log(
     `Chromium ${browser.version()}, ${VIEWPORT.width} x ${VIEWPORT.height}, CPU ${CPU_SLOWDOWN}x slower, ` +
       `${ROUNDS} interleaved rounds, medians (ratios paired per round); blank first paint ` +
       `${Math.round(mid(runs.blank, (x) => x.fcp))} ms; all JS of the build ${kB(allJs)} gzip`,
   );
-  console.log([line(head), line(widths.map((w) => '-'.repeat(w))), ...rows.map(line)].join('\n'));
+  console.log(table(['measure', 'Lorvik', 'bare Preact page', 'blank page'], rows));
+
+  // The same member's next start, answered by the worker, beside the first one.
+  const repeated: [string, (l: Load[]) => string, 'login' | 'dashboard'][] = [
+    ['login: first contentful paint / blank', (l) => ratio(fcpRatio(l)), 'login'],
+    ['login form usable / blank first paint', (l) => ratio(readyRatio(l)), 'login'],
+    ['long tasks per load (login)', tasks, 'login'],
+    ['stored sign-in: first contentful paint / blank', (l) => ratio(fcpRatio(l)), 'dashboard'],
+    [
+      'stored sign-in: dashboard drawn / blank first paint',
+      (l) => ratio(readyRatio(l)),
+      'dashboard',
+    ],
+    [
+      'stored sign-in: the same, less the home round trip',
+      (l) => ratio(paired(l, dashboardBudget)),
+      'dashboard',
+    ],
+  ];
+  console.log(
+    `\n${table(
+      ['measure', 'first load', 'repeat load (from the worker)'],
+      repeated.map(([name, show, kind]) => [name, show(runs[kind]), show(runs[`${kind}Repeat`])]),
+    )}`,
+  );
 
   const budgets: [string, boolean][] = [
     ['first contentful paint <= 1.5x the blank page', fcpRatio(runs.login) <= 1.5],

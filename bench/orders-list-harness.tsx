@@ -72,6 +72,7 @@ const platform = {
   },
   clipboard: { writeText: () => Promise.resolve() },
   backButton: null,
+  shellWorker: { supportsOffline: false, register: () => Promise.resolve() },
 } satisfies Platform;
 installPlatform(platform);
 AppTheme.applyTheme();

@@ -9,6 +9,7 @@ const TYPES: Record<string, string> = {
   '.js': 'text/javascript',
   '.css': 'text/css',
   '.json': 'application/json',
+  '.webmanifest': 'application/manifest+json',
   '.woff2': 'font/woff2',
   '.woff': 'font/woff',
   '.png': 'image/png',
@@ -17,7 +18,7 @@ const TYPES: Record<string, string> = {
 };
 
 /** Types worth compressing; fonts and images are compressed already. */
-const TEXT = new Set(['.html', '.js', '.css', '.json', '.svg']);
+const TEXT = new Set(['.html', '.js', '.css', '.json', '.webmanifest', '.svg']);
 
 export interface StaticServer {
   origin: string;

@@ -29,6 +29,8 @@
  *                                    JSON or null), rawBody
  * panel.clearRequests()
  * panel.setAppVersion(v)             the `app_version` the panel reports (seed: "1.0.0")
+ * panel.setWorkerRevision(n)        the served web app worker changes (a new build for the
+ *                                    browser); 0: as built
  * panel.setStaffReplyMs(ms | null)   delay of the simulated staff answer; null: never answers
  * panel.staffReply(username, text?)  a staff answer in the member's open ticket now
  * panel.createMember(opts?)          a fresh member; returns credentials and a bearer token
@@ -165,6 +167,10 @@ export class PanelControl {
 
   async setAppVersion(appVersion: string): Promise<void> {
     await this.call('POST', '/__test/settings', { appVersion });
+  }
+
+  async setWorkerRevision(workerRevision: number): Promise<void> {
+    await this.call('POST', '/__test/settings', { workerRevision });
   }
 
   async setStaffReplyMs(staffReplyMs: number | null): Promise<void> {

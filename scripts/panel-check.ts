@@ -95,6 +95,7 @@ function nodePlatform(fetchImpl: CheckOptions['fetch']): Platform {
     files: { download: unavailable, openInstaller: unavailable },
     clipboard: { writeText: unavailable },
     backButton: null,
+    shellWorker: { supportsOffline: false, register: () => Promise.resolve() },
   };
 }
 

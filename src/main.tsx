@@ -1,5 +1,6 @@
 import { render } from 'preact';
 import { AppTheme } from './config/theme';
+import { offerWebAppUpdates } from './navigation/app-update-notice';
 import { navigatorKey } from './navigation/navigator-key';
 import { NavigatorRoot } from './navigation/navigator-root';
 import { showPushNotices } from './navigation/push-notices';
@@ -59,6 +60,7 @@ async function main(): Promise<void> {
   showPushNotices();
   render(<LorvikApp auth={new AuthProvider()} />, root);
   startPushMessagingLater();
+  offerWebAppUpdates();
 }
 
 void main();

@@ -66,6 +66,7 @@ export async function createPanel(opts: PanelOptions): Promise<Panel> {
     // Under test the statuses move only when a test moves them.
     orderStepMs:
       opts.orderStepMs === undefined ? (opts.testControls ? null : 45_000) : opts.orderStepMs,
+    workerRevision: 0,
   });
   const ctx: PanelContext = {
     db,
@@ -163,7 +164,7 @@ export async function createPanel(opts: PanelOptions): Promise<Panel> {
     const path = request.url.split('?')[0] ?? '/';
     const isApi = path.startsWith('/androidapp/') || path.startsWith('/__test/');
     if (!isApi && (request.method === 'GET' || request.method === 'HEAD')) {
-      if (files && (await files.serve(path, reply))) return reply;
+      if (files && (await files.serve(path, reply, ctx.settings.workerRevision))) return reply;
       if (path === '/' || path === '/index.html')
         return reply.type('text/html; charset=utf-8').send(landing());
     }

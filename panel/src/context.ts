@@ -13,6 +13,11 @@ export interface PanelSettings {
   staffReplyMs: number | null;
   /** Time between two automatic steps of an order's status; null: only moved by hand. */
   orderStepMs: number | null;
+  /**
+   * Scenario controls only: a number the served web app worker carries at its end, so that
+   * browsers see a new build of the app without one being made (0: the worker as built).
+   */
+  workerRevision: number;
 }
 
 export interface PanelContext {

@@ -25,6 +25,13 @@ const TYPES: Record<string, string> = {
   '.wasm': 'application/wasm',
 };
 
+/**
+ * Files whose address stays while their content changes with each build: the page, the web
+ * app's worker (a cached old one would hold back every update) and its manifest.
+ */
+const WORKER_FILE = 'sw.js';
+const ALWAYS_FRESH = new Set(['index.html', WORKER_FILE, 'manifest.webmanifest']);
+
 export class StaticFiles {
   private readonly root: string;
 
@@ -57,24 +64,27 @@ export class StaticFiles {
     return file === root || file.startsWith(root + path.sep);
   }
 
-  /** Answers a GET or HEAD for the app; false when neither the file nor index.html exists. */
-  async serve(urlPath: string, reply: FastifyReply): Promise<boolean> {
+  /**
+   * Answers a GET or HEAD for the app; false when neither the file nor index.html exists. A
+   * `workerRevision` other than 0 is added to the worker script as a comment.
+   */
+  async serve(urlPath: string, reply: FastifyReply, workerRevision = 0): Promise<boolean> {
     const file = (await this.resolve(urlPath)) ?? (await this.resolve('/index.html'));
     if (!file) return false;
-    const body = await readFile(file);
+    const built = await readFile(file);
+    const body =
+      workerRevision !== 0 && path.basename(file) === WORKER_FILE
+        ? Buffer.concat([built, Buffer.from(`\n// revision ${workerRevision}\n`)])
+        : built;
     const ext = path.extname(file).toLowerCase();
-    const isIndex = path.basename(file) === 'index.html';
+    const fresh = ALWAYS_FRESH.has(path.basename(file));
     const hashed = /[/\\]assets[/\\]/.test(file.slice(this.root.length));
     reply
       .code(200)
       .type(TYPES[ext] ?? 'application/octet-stream')
       .header(
         'cache-control',
-        isIndex
-          ? 'no-cache'
-          : hashed
-            ? 'public, max-age=31536000, immutable'
-            : 'public, max-age=300',
+        fresh ? 'no-cache' : hashed ? 'public, max-age=31536000, immutable' : 'public, max-age=300',
       );
     await reply.send(body);
     return true;

@@ -114,6 +114,8 @@ export function testRoutes(
     if (appVersion !== undefined) ctx.settings.appVersion = appVersion;
     if ('staffReplyMs' in b) ctx.settings.staffReplyMs = optNumber(b, 'staffReplyMs') ?? null;
     if ('orderStepMs' in b) ctx.settings.orderStepMs = optNumber(b, 'orderStepMs') ?? null;
+    const workerRevision = optNumber(b, 'workerRevision');
+    if (workerRevision !== undefined) ctx.settings.workerRevision = Math.trunc(workerRevision);
     return { ok: true, settings: ctx.settings };
   });
 

@@ -148,6 +148,8 @@ describe('the built app', () => {
     mkdirSync(path.join(dir, 'assets'));
     writeFileSync(path.join(dir, 'index.html'), '<!doctype html><title>app</title>');
     writeFileSync(path.join(dir, 'assets', 'main-abc.js'), 'console.log(1)');
+    writeFileSync(path.join(dir, 'sw.js'), 'self.skipWaiting()');
+    writeFileSync(path.join(dir, 'manifest.webmanifest'), '{}');
     writeFileSync(path.join(path.dirname(dir), 'secret.txt'), 'secret');
     return dir;
   }
@@ -157,6 +159,9 @@ describe('the built app', () => {
     ['/app-link?url=lorvik%3A%2F%2Fauth%3Ftoken%3Dx', 'text/html; charset=utf-8', 'no-cache'],
     ['/bir/sayfa', 'text/html; charset=utf-8', 'no-cache'],
     ['/assets/main-abc.js', 'text/javascript; charset=utf-8', 'immutable'],
+    // A worker kept in the HTTP cache would hold back every new build.
+    ['/sw.js', 'text/javascript; charset=utf-8', 'no-cache'],
+    ['/manifest.webmanifest', 'application/manifest+json; charset=utf-8', 'no-cache'],
   ])('GET %s is %s', async (url, type, cache) => {
     const { app } = await startPanel({ staticDir: appDir() });
     const r = await app.inject({ method: 'GET', url });

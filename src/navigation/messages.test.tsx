@@ -66,6 +66,47 @@ describe('bottom messages', () => {
     expect(region().textContent).toBe('');
   });
 
+  it('keeps a message with an action until it is pressed, then runs the action once', () => {
+    const onPress = vi.fn();
+    render(<NavigatorRoot screen={Blank} transitionMs={0} />);
+    act(() =>
+      navigatorKey.current!.showMessage({ text: 'Hazır.', action: { label: 'Aç', onPress } }),
+    );
+    advance(DEFAULT_MESSAGE_DURATION * 10);
+    expect(region().textContent).toBe('Hazır.Aç');
+    act(() => screen.getByRole('button', { name: 'Aç' }).click());
+    act(() => screen.getByRole('button', { name: 'Aç' }).click());
+    expect(onPress).toHaveBeenCalledTimes(1);
+    advance(MESSAGE_GAP);
+    expect(region().textContent).toBe('');
+  });
+
+  it('lets a tap put a message with an action away without running it', () => {
+    const onPress = vi.fn();
+    render(<NavigatorRoot screen={Blank} transitionMs={0} />);
+    act(() =>
+      navigatorKey.current!.showMessage({ text: 'Hazır.', action: { label: 'Aç', onPress } }),
+    );
+    act(() => region().querySelector<HTMLElement>('.lv-message')!.click());
+    advance(MESSAGE_GAP);
+    expect(region().textContent).toBe('');
+    expect(onPress).not.toHaveBeenCalled();
+  });
+
+  it('steps a message that waits for its action aside for a newer one, and brings it back', () => {
+    render(<NavigatorRoot screen={Blank} transitionMs={0} />);
+    act(() =>
+      navigatorKey.current!.showMessage({ text: 'Hazır.', action: { label: 'Aç', onPress() {} } }),
+    );
+    act(() => navigatorKey.current!.showMessage('Kaydedildi', { duration: 1000 }));
+    advance(MESSAGE_GAP);
+    expect(region().textContent).toBe('Kaydedildi');
+    advance(1000 + MESSAGE_GAP);
+    expect(region().textContent).toBe('Hazır.Aç');
+    advance(DEFAULT_MESSAGE_DURATION * 10);
+    expect(region().textContent).toBe('Hazır.Aç');
+  });
+
   it('does nothing through an empty navigatorKey', () => {
     expect(navigatorKey.current).toBeNull();
     expect(() => navigatorKey.current?.showMessage('Kimse yok')).not.toThrow();

@@ -1,6 +1,6 @@
 // The bottom message queue: one message on screen at a time, each for its own duration.
 import { AppTheme } from '../config/theme';
-import type { BottomMessage, MessageOptions } from './types';
+import type { BottomMessage, MessageAction, MessageOptions } from './types';
 
 export const DEFAULT_MESSAGE_DURATION = 4000;
 /** Time the leaving message takes to fade before the next one shows. */
@@ -22,7 +22,9 @@ export interface ShownMessage {
   title: string | undefined;
   icon: string | undefined;
   color: string | undefined;
-  duration: number;
+  action: MessageAction | undefined;
+  /** Null for a message that stays until it is acted on. */
+  duration: number | null;
   /** True while it fades out. */
   leaving: boolean;
 }
@@ -49,20 +51,34 @@ export class MessageQueue {
 
   show(message: BottomMessage | string, options: MessageOptions = {}): void {
     const m = typeof message === 'string' ? { text: message, ...options } : { ...message };
+    const action =
+      m.action && typeof m.action.onPress === 'function' && m.action.label ? m.action : undefined;
     const duration =
       typeof m.duration === 'number' && Number.isFinite(m.duration) && m.duration >= 0
         ? m.duration
-        : DEFAULT_MESSAGE_DURATION;
+        : action && m.duration === undefined
+          ? null
+          : DEFAULT_MESSAGE_DURATION;
     this.waiting.push({
       id: this.nextId++,
       text: String(m.text ?? ''),
       title: typeof m.title === 'string' && m.title !== '' ? m.title : undefined,
       icon: 'icon' in m && typeof m.icon === 'string' && m.icon !== '' ? m.icon : undefined,
       color: m.color,
+      action,
       duration,
       leaving: false,
     });
     if (!this.shown) this.advance();
+    else if (this.shown.duration === null && !this.shown.leaving) this.giveWay(this.shown);
+  }
+
+  /** Runs the shown message's action, then lets the message go. */
+  act(): void {
+    const shown = this.shown;
+    if (!shown?.action || shown.leaving) return;
+    this.dismiss();
+    shown.action.onPress();
   }
 
   /** Starts the fade of the shown message now (a tap on it). */
@@ -81,12 +97,18 @@ export class MessageQueue {
     this.emit();
   }
 
+  /** A message that stays steps aside for a newer one and comes back after it. */
+  private giveWay(staying: ShownMessage): void {
+    this.waiting.push({ ...staying, id: this.nextId++ });
+    this.leave();
+  }
+
   private advance(): void {
     this.timer = null;
     const next = this.waiting.shift() ?? null;
     this.shown = next;
     this.emit();
-    if (next) this.timer = setTimeout(() => this.leave(), next.duration);
+    if (next && next.duration !== null) this.timer = setTimeout(() => this.leave(), next.duration);
   }
 
   private leave(): void {

@@ -161,10 +161,22 @@ function MessageHost({ queue }: { queue: MessageQueue }) {
               <strong class="lv-message__title">{m.title}</strong>
               {m.text && <span class="lv-message__body">{m.text}</span>}
             </>
-          ) : m.icon ? (
+          ) : m.icon || m.action ? (
             <span class="lv-message__text">{m.text}</span>
           ) : (
             m.text
+          )}
+          {m.action && (
+            <button
+              type="button"
+              class="lv-message__action"
+              onClick={(event) => {
+                event.stopPropagation();
+                queue.act();
+              }}
+            >
+              {m.action.label}
+            </button>
           )}
         </div>
       )}

@@ -17,11 +17,22 @@ export type ScreenResult<S> = S extends { readonly __screenResult?: infer R } ? 
 /** Props are optional when the screen takes none. */
 export type PropsArg<P> = NoProps extends P ? [props?: P] : [props: P];
 
+/** A button at the end of a bottom message. */
+export interface MessageAction {
+  label: string;
+  /** Runs on the press; the message then goes. */
+  onPress: () => void;
+}
+
 export interface MessageOptions {
   /** Background colour; the dark default when missing. */
   color?: string;
-  /** How long the message stays, in milliseconds (4 seconds by default). */
+  /**
+   * How long the message stays, in milliseconds (4 seconds by default). A message with an
+   * action and no duration stays until it is pressed or tapped away.
+   */
   duration?: number;
+  action?: MessageAction;
 }
 
 export interface BottomMessage extends MessageOptions {

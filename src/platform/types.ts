@@ -112,6 +112,22 @@ export interface BackButton {
   exitApp(): void;
 }
 
+/** Switches the running app to the new build (the page reloads). */
+export type ApplyUpdate = () => Promise<void>;
+
+/**
+ * The worker that keeps the web app's files on the device, so that it starts offline, and
+ * fetches a new build in the background. The Android app carries its files and has none.
+ */
+export interface AppShellWorker {
+  readonly supportsOffline: boolean;
+  /**
+   * Registers the worker once. `onUpdateReady` is called when a new build waits; the app
+   * switches to it only when the function it gets is called.
+   */
+  register(onUpdateReady: (apply: ApplyUpdate) => void): Promise<void>;
+}
+
 export interface Platform {
   readonly name: 'web' | 'capacitor';
   readonly store: KeyValueStore;
@@ -122,4 +138,5 @@ export interface Platform {
   readonly files: UpdateFiles;
   readonly clipboard: ClipboardFacility;
   readonly backButton: BackButton | null;
+  readonly shellWorker: AppShellWorker;
 }

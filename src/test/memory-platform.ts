@@ -57,6 +57,7 @@ export function memoryPlatform(overrides: Partial<Platform> = {}): Platform & {
       },
     },
     backButton: null,
+    shellWorker: { supportsOffline: false, register: () => Promise.resolve() },
     opened,
     copied,
   };

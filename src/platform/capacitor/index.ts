@@ -1,5 +1,5 @@
 import { siteBaseUrl } from '../../config/settings';
-import type { AppLinkSource, Platform } from '../types';
+import type { AppLinkSource, AppShellWorker, Platform } from '../types';
 import { CapacitorAppLinks } from './app-links';
 import { CapacitorBackButton } from './back-button';
 import { capacitorClipboard } from './clipboard';
@@ -12,6 +12,12 @@ import { createSecureStore } from './store';
 const noAppLinks: AppLinkSource = {
   getLaunchLink: () => Promise.resolve(null),
   onLink: () => () => {},
+};
+
+/** The Android app carries its files and updates through its installer: no worker. */
+const noShellWorker: AppShellWorker = {
+  supportsOffline: false,
+  register: () => Promise.resolve(),
 };
 
 /** The facilities of the Android app, on the Capacitor plugins. */
@@ -34,5 +40,6 @@ export async function createCapacitorPlatform(): Promise<Platform> {
     files: createCapacitorFiles(siteBaseUrl),
     clipboard: capacitorClipboard,
     backButton,
+    shellWorker: noShellWorker,
   } satisfies Platform;
 }

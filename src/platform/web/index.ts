@@ -5,6 +5,7 @@ import { webFiles } from './files';
 import { webLauncher } from './launcher';
 import { webNetwork } from './network';
 import { webPush } from './push';
+import { webShellWorker } from './shell-worker';
 import { browserStorage, WebKeyValueStore } from './store';
 
 export function createWebPlatform(): Platform {
@@ -19,5 +20,6 @@ export function createWebPlatform(): Platform {
     clipboard: webClipboard,
     // The browser's own back button drives the history, which the navigator follows.
     backButton: null,
+    shellWorker: webShellWorker,
   };
 }

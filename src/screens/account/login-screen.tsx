@@ -2,6 +2,7 @@ import lockIcon from '@material-symbols/svg-400/rounded/lock.svg?raw';
 import personIcon from '@material-symbols/svg-400/rounded/person.svg?raw';
 import { useEffect, useState } from 'preact/hooks';
 import { siteDisplayName } from '../../config/settings';
+import { useFirstScreenUsable } from '../../navigation/first-screen';
 import { useMessages, useNavigator } from '../../navigation/hooks';
 import { lazyScreen } from '../../navigation/lazy-screen';
 import { MessageColors } from '../../navigation/messages';
@@ -37,6 +38,7 @@ export function LoginScreen() {
   const [passwordField, setPasswordField] = useState('');
   const [obscurePassword, setObscurePassword] = useState(true);
   const { googleLoading, googleSignIn } = useGoogleSignIn('Google girişi başarısız.');
+  useFirstScreenUsable();
   const [errors, setErrors] = useState<{ username: string | null; password: string | null }>({
     username: null,
     password: null,

@@ -4,6 +4,7 @@ import personIcon from '@material-symbols/svg-400/rounded/person.svg?raw';
 import receiptIcon from '@material-symbols/svg-400/rounded/receipt_long.svg?raw';
 import supportIcon from '@material-symbols/svg-400/rounded/support_agent.svg?raw';
 import { useEffect, useRef, useState } from 'preact/hooks';
+import { useFirstScreenUsable } from '../../navigation/first-screen';
 import { useBackHandler, useNavigator } from '../../navigation/hooks';
 import { lazyScreen } from '../../navigation/lazy-screen';
 import { NotificationService } from '../../services/notification-service';
@@ -51,6 +52,8 @@ export function HomeScreen() {
   const navigator = useNavigator();
   const [currentTab, setCurrentTab] = useState(0);
   const [showSpinner, setShowSpinner] = useState(true);
+  // The dashboard is usable once its first answer (or failure) has ended the spinner.
+  useFirstScreenUsable(!showSpinner);
   const [homeData, setHomeData] = useState<DashboardData | null>(null);
   const [notifGranted, setNotifGranted] = useState(true);
   const [hasOrderErrors, setHasOrderErrors] = useState(false);
