@@ -44,6 +44,9 @@ declare global {
   }
 }
 
+/** What the page logs when the screen has shown. */
+const READY_MESSAGE = 'lorvik-bench-ready';
+
 /**
  * Runs in the page before its own scripts: notes long tasks and when `selector` first shows.
  * Text rather than a function, so that no helper of the TypeScript loader ends up in the page.
@@ -55,8 +58,10 @@ const watchPage = (selector: string) => `
     for (const e of list.getEntries()) bench.longTasks.push({ start: e.startTime, duration: e.duration });
   }).observe({ type: 'longtask' });
   const check = () => {
-    if (document.querySelector(${JSON.stringify(selector)})) bench.ready = performance.now();
-    else requestAnimationFrame(check);
+    if (document.querySelector(${JSON.stringify(selector)})) {
+      bench.ready = performance.now();
+      console.debug(${JSON.stringify(READY_MESSAGE)});
+    } else requestAnimationFrame(check);
   };
   requestAnimationFrame(check);
 `;
@@ -107,16 +112,24 @@ async function load(
     );
   }
   await page.addInitScript(watchPage(selector));
+  // The page says when it is ready on its console. Polling it from here (`waitForFunction`,
+  // `waitForSelector`) would first evaluate Playwright's own script of some 100 kB in the page,
+  // a long task of the harness counted against the page being measured.
   const shown = () =>
-    page.waitForFunction(() => window.__bench?.ready != null, null, { timeout: 30_000 });
+    page.waitForEvent('console', {
+      predicate: (m) => m.text() === READY_MESSAGE,
+      timeout: 30_000,
+    });
+  let ready = shown();
   await page.goto(url);
-  await shown();
+  await ready;
   if (repeat) {
     // The worker registers after the first screen and fills its caches in idle time; the
     // measured load is the next one, which it answers.
     await page.evaluate(WORKER_ACTIVE);
+    ready = shown();
     await page.goto(url);
-    await shown();
+    await ready;
   }
   // Let a task still running at that moment end, so that it is counted.
   await page.waitForTimeout(100);

@@ -1,9 +1,15 @@
 import { describe, expect, it } from 'vitest';
 import type { OutputBundle } from 'rolldown';
-import { escapeHtml, inlineStylesheets, startUpChunks } from './first-paint-plugin';
+import {
+  EAGER_COMPILE_HINT,
+  escapeHtml,
+  hintStartUpChunks,
+  inlineStylesheets,
+  startUpChunks,
+} from './first-paint-plugin';
 
 function chunk(fileName: string, moduleIds: string[], imports: string[] = [], isEntry = false) {
-  return { type: 'chunk', fileName, moduleIds, imports, isEntry };
+  return { type: 'chunk', fileName, moduleIds, imports, isEntry, code: `/* ${fileName} */` };
 }
 
 const bundle = {
@@ -26,6 +32,27 @@ describe('startUpChunks', () => {
     [['/src/main.tsx'], []],
   ])('%j: the chunks and their imports that the entry does not load already', (mods, out) => {
     expect(startUpChunks(bundle, mods)).toEqual(out);
+  });
+});
+
+describe('hintStartUpChunks', () => {
+  it('marks every chunk a start-up loads, once, and no other', () => {
+    const copy = structuredClone(bundle);
+    hintStartUpChunks(copy, ['/src/platform/web/index.ts']);
+    hintStartUpChunks(copy, ['/src/platform/web/index.ts']);
+    const hinted = Object.values(copy).flatMap((c) =>
+      c.type === 'chunk' && c.code.startsWith(EAGER_COMPILE_HINT) ? [c.fileName] : [],
+    );
+    expect(hinted.sort()).toEqual([
+      'assets/core.js',
+      'assets/index.js',
+      'assets/shared.js',
+      'assets/start-web.js',
+    ]);
+    const twice = Object.values(copy).filter(
+      (c) => c.type === 'chunk' && c.code.lastIndexOf(EAGER_COMPILE_HINT) > 0,
+    );
+    expect(twice).toEqual([]);
   });
 });
 

@@ -2,12 +2,18 @@
 // entry's stylesheet is put into the page (one request less, and nothing that blocks the first
 // paint), and the modules the browser start-up fetches on its own are announced with
 // `modulepreload`, so that they load beside the entry chunk rather than one after another.
+// Those chunks, and the home screen that a stored sign-in opens, also carry V8's hint that all
+// their functions run at start-up: the engine then compiles them while the file streams in, off
+// the main thread, instead of one by one on first call, in the tasks that draw the first screens.
 import type { Plugin } from 'vite';
 import type { OutputAsset, OutputBundle, OutputChunk } from 'rolldown';
 import type { BuildSettings } from './build-settings.ts';
 
 /** Source modules that start-up imports dynamically in a browser, before the first screen. */
 const START_UP_MODULES = ['/src/platform/capacitor/detect.ts', '/src/platform/web/index.ts'];
+
+/** The first screen of a member with a stored sign-in, loaded while the splash shows. */
+const SIGNED_IN_START_MODULES = ['/src/screens/home/home-screen.tsx'];
 
 export function escapeHtml(text: string): string {
   return text.replace(
@@ -49,9 +55,38 @@ export function inlineStylesheets(html: string, bundle: OutputBundle): string {
   );
 }
 
+/** V8's explicit compile hint: compile every function of the file eagerly. */
+export const EAGER_COMPILE_HINT = '//# allFunctionsCalledOnLoad\n';
+
+/**
+ * Puts the compile hint in front of the code of every chunk a start-up loads: the entry, what
+ * it imports, and the start-up chunks of `modules` with theirs.
+ */
+export function hintStartUpChunks(bundle: OutputBundle, modules: string[]): void {
+  const chunks = Object.values(bundle).filter((c): c is OutputChunk => c.type === 'chunk');
+  const start = new Set(startUpChunks(bundle, modules));
+  const walk = (name: string) => {
+    if (start.has(name)) return;
+    start.add(name);
+    for (const dep of chunks.find((c) => c.fileName === name)?.imports ?? []) walk(dep);
+  };
+  for (const entry of chunks.filter((c) => c.isEntry)) walk(entry.fileName);
+  for (const chunk of chunks) {
+    if (start.has(chunk.fileName) && !chunk.code.startsWith(EAGER_COMPILE_HINT)) {
+      chunk.code = EAGER_COMPILE_HINT + chunk.code;
+    }
+  }
+}
+
 export function firstPaintPlugin(settings: BuildSettings): Plugin {
   return {
     name: 'lorvik-first-paint',
+    generateBundle: {
+      order: 'post',
+      handler(_options, bundle) {
+        hintStartUpChunks(bundle, [...START_UP_MODULES, ...SIGNED_IN_START_MODULES]);
+      },
+    },
     transformIndexHtml: {
       order: 'post',
       handler(html, ctx) {

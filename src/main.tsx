@@ -32,6 +32,16 @@ function AppLinkHandedOver() {
   );
 }
 
+/**
+ * Starts fetching every face the splash and the login screen draw, so that the login screen is
+ * laid out once in its own font, not first in a fallback that the face then replaces.
+ */
+function loadFirstScreenFaces(): void {
+  for (const weight of [400, 500, 600, 700, 800]) {
+    document.fonts.load(`${weight} 1em Poppins`).catch(() => {});
+  }
+}
+
 /** Starts push messaging once, off the path to the first frame; a failure leaves push off. */
 function startPushMessagingLater(): void {
   requestAnimationFrame(() => {
@@ -46,6 +56,7 @@ function startPushMessagingLater(): void {
 async function main(): Promise<void> {
   const root = document.getElementById('app');
   if (!root) return;
+  loadFirstScreenFaces();
   installPlatform(await detectPlatform());
   AppTheme.applyTheme();
 

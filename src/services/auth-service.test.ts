@@ -74,10 +74,12 @@ describe('tryAutoLogin', () => {
     if (token !== undefined) panel.store.set('auth_token', token);
     const auth = new AuthProvider();
     const notes = watch(auth);
-    expect(await auth.tryAutoLogin()).toBe(false);
+    const onStoredSignIn = vi.fn();
+    expect(await auth.tryAutoLogin(onStoredSignIn)).toBe(false);
     expect(panel.sent).toEqual([]);
     expect(notes).toEqual([]);
     expect(auth.token).toBeNull();
+    expect(onStoredSignIn).not.toHaveBeenCalled();
   });
 
   it('an accepted token signs in, notifies once and reports usage with the bearer', async () => {
@@ -87,8 +89,11 @@ describe('tryAutoLogin', () => {
     panel.store.set('auth_token', 'tok-1');
     const auth = new AuthProvider();
     const notes = watch(auth);
+    const sentWhenFound: number[] = [];
 
-    expect(await auth.tryAutoLogin()).toBe(true);
+    expect(await auth.tryAutoLogin(() => sentWhenFound.push(panel.sent.length))).toBe(true);
+    // Told once, before the request, so that a caller can load the next screen meanwhile.
+    expect(sentWhenFound).toEqual([0]);
     expect(auth.user?.fullName).toBe('Ali Veli');
     expect(auth.token).toBe('tok-1');
     expect(VersionCheck.serverVersion).toBe('1.2.0');

@@ -72,8 +72,11 @@ export class AuthProvider {
     for (const listener of [...this.listeners]) listener();
   }
 
-  /** Restores the stored sign-in; true when the panel accepted the stored token. Never fails. */
-  async tryAutoLogin(): Promise<boolean> {
+  /**
+   * Restores the stored sign-in; true when the panel accepted the stored token. Never fails.
+   * `onStoredSignIn` is called when a stored token is found, before the panel is asked about it.
+   */
+  async tryAutoLogin(onStoredSignIn?: () => void): Promise<boolean> {
     let stored: string | null;
     try {
       stored = await StorageService.getToken();
@@ -82,6 +85,7 @@ export class AuthProvider {
     }
     if (!stored) return false;
     this.token = stored;
+    onStoredSignIn?.();
 
     const answer = await panelApi.fetchSessionHome();
     if (answer.kind === 'ok' && answer.user) {

@@ -2,6 +2,7 @@
 import phoneIcon from '@material-symbols/svg-400/rounded/call.svg?raw';
 import mailIcon from '@material-symbols/svg-400/rounded/mail.svg?raw';
 import personIcon from '@material-symbols/svg-400/rounded/person.svg?raw';
+import googleMark from '../../assets/google-mark.webp';
 import { TextField } from '../../widgets/text-field';
 import type { FieldError } from './account-rules';
 
@@ -66,5 +67,5 @@ export function EmailField({ value, onInput, error, enterKeyHint = 'next' }: Fie
 
 /** The Google mark in front of a Google button's label. */
 export function GoogleMark() {
-  return <img class="account__google-mark" src="/imgs/google.webp" width={20} height={20} alt="" />;
+  return <img class="account__google-mark" src={googleMark} width={20} height={20} alt="" />;
 }

@@ -1,5 +1,6 @@
 import closeIcon from '@material-symbols/svg-400/rounded/close.svg?raw';
 import { useEffect, useRef } from 'preact/hooks';
+import lorvikIcon from '../../assets/lorvik-icon.webp';
 import { siteBaseUrl } from '../../config/settings';
 import { useNavigator } from '../../navigation/hooks';
 import { lazyScreen } from '../../navigation/lazy-screen';
@@ -130,7 +131,7 @@ export const GoogleAuthScreen: Screen<NoProps, GoogleAuthResult> = () => {
       }
     >
       <div class="account__waiting">
-        <img src="/imgs/lorvik_icon.png" width={80} height={80} alt="" />
+        <img src={lorvikIcon} width={80} height={80} alt="" />
         <p class="account__waiting-title">Google hesabınıza yönlendiriliyorsunuz...</p>
         <p class="account__waiting-text">
           Tarayıcıda giriş yaptıktan sonra otomatik olarak uygulamaya döneceksiniz.

@@ -1,6 +1,8 @@
 import lockIcon from '@material-symbols/svg-400/rounded/lock.svg?raw';
 import personIcon from '@material-symbols/svg-400/rounded/person.svg?raw';
 import { useEffect, useState } from 'preact/hooks';
+import googleMark from '../../assets/google-mark.webp';
+import lorvikIcon from '../../assets/lorvik-icon.webp';
 import { siteDisplayName } from '../../config/settings';
 import { useFirstScreenUsable } from '../../navigation/first-screen';
 import { useMessages, useNavigator } from '../../navigation/hooks';
@@ -27,7 +29,7 @@ const REQUIRED = 'Zorunlu alan';
 
 /** The brand's Google mark, or the small spinner while the Google screen is open. */
 function googleIcon() {
-  return <img class="login__google-mark" src="/imgs/google.webp" width={20} height={20} alt="" />;
+  return <img class="login__google-mark" src={googleMark} width={20} height={20} alt="" />;
 }
 
 export function LoginScreen() {
@@ -78,7 +80,7 @@ export function LoginScreen() {
     <div class="login">
       <div class="login__content">
         <div class="login__logo-box">
-          <img src="/imgs/lorvik_icon.webp" width={56} height={56} alt="" />
+          <img src={lorvikIcon} width={56} height={56} alt="" />
         </div>
         <p class="login__brand">{siteDisplayName}</p>
         <form

@@ -12,6 +12,7 @@ import refreshIcon from '@material-symbols/svg-400/rounded/refresh.svg?raw';
 import tagIcon from '@material-symbols/svg-400/rounded/sell.svg?raw';
 import cartIcon from '@material-symbols/svg-400/rounded/shopping_cart.svg?raw';
 import walletIcon from '@material-symbols/svg-400/rounded/account_balance_wallet.svg?raw';
+import lorvikIcon from '../../assets/lorvik-icon.webp';
 import { siteBaseUrl, siteDisplayName, whatsappChannelUrl } from '../../config/settings';
 import { currentPlatform } from '../../platform/index';
 import type { DashboardData } from '../../services/panel';
@@ -78,7 +79,7 @@ export function Dashboard({
           title={
             <span class="home-brand">
               <span class="home-brand__logo">
-                <img src="/imgs/lorvik_icon.png" width={24} height={24} alt="" />
+                <img src={lorvikIcon} width={24} height={24} alt="" />
               </span>
               <span class="home-brand__name">{siteDisplayName}</span>
             </span>

@@ -55,7 +55,9 @@ export function SplashScreen() {
     const checkAuth = async () => {
       if (started.current) return;
       started.current = true;
-      const signedIn = await auth.tryAutoLogin();
+      // With a stored sign-in, the home screen's code loads while the panel checks it; a
+      // failure here is shown by the home screen itself, which loads its code again.
+      const signedIn = await auth.tryAutoLogin(() => void HomeScreen.preload().catch(() => {}));
       if (open) void navigator.replace(signedIn ? HomeScreen : LoginScreen);
     };
     const cancelFrame = afterFirstFrame(() => void checkAuth());
