@@ -80,7 +80,9 @@ export interface UpdateFiles {
   /**
    * Downloads `url` into the temporary file `fileName`, replacing an earlier file of that name,
    * sending `headers`, reporting progress. Rejects with an error carrying the HTTP `status` when
-   * the answer is not 2xx; a time-out rejects with an error whose `name` is "TimeoutError".
+   * the answer is not 2xx; a time-out rejects with an error whose `name` is "TimeoutError"; a
+   * failure of the device itself (storage full, the file cannot be written) rejects with a
+   * `DeviceFileError`.
    */
   download(
     url: string,
@@ -94,6 +96,11 @@ export interface UpdateFiles {
    * Rejects when the file is gone or the system did not open it.
    */
   openInstaller(file: DownloadResult, fileName: string): Promise<void>;
+}
+
+/** The device could not keep a downloaded file; the message says why. */
+export class DeviceFileError extends Error {
+  override readonly name = 'DeviceFileError';
 }
 
 export interface ClipboardFacility {

@@ -3,7 +3,12 @@
 import { siteBaseUrl } from '../config/settings';
 import { type JsonValue, parseJson, writeJson } from '../models/json-forms';
 import { currentPlatform } from '../platform/index';
-import type { DownloadResult, ProgressListener, SendFailure } from '../platform/types';
+import {
+  DeviceFileError,
+  type DownloadResult,
+  type ProgressListener,
+  type SendFailure,
+} from '../platform/types';
 import { StorageService } from './storage-service';
 
 /** Until the response head, and for every pause between parts of the body. */
@@ -223,6 +228,8 @@ export class ApiService {
         receiveMs: RECEIVE_TIMEOUT_MS,
       });
     } catch (error) {
+      // The device's own failure is not the panel's: it is passed on as it is.
+      if (error instanceof DeviceFileError) throw error;
       const failure = downloadFailure(request, error);
       ApiService.logFailure(failure);
       throw failure;

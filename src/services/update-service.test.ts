@@ -2,7 +2,12 @@ import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { installPlatform } from '../platform/index';
-import type { DownloadResult, ProgressListener, UpdateFiles } from '../platform/types';
+import {
+  DeviceFileError,
+  type DownloadResult,
+  type ProgressListener,
+  type UpdateFiles,
+} from '../platform/types';
 import { webFiles } from '../platform/web/files';
 import { memoryPlatform } from '../test/memory-platform';
 import { ApiService } from './api-service';
@@ -113,6 +118,14 @@ describe('UpdateService.download', () => {
     expect(fake.calls).toHaveLength(1);
     if (logLine) expect(log).toHaveBeenCalledWith(logLine);
     else expect(log).not.toHaveBeenCalled();
+  });
+
+  it('reports a file the device could not keep as unexpected, not as the panel', async () => {
+    const fake = scriptedFiles([[10, 100]], new DeviceFileError('No space left on device'));
+    installPlatform(memoryPlatform({ files: fake.files }));
+    const { path, errors } = await download();
+    expect(path).toBeNull();
+    expect(errors).toEqual(['Beklenmeyen hata: No space left on device']);
   });
 
   it('reports a failure outside the client as unexpected', async () => {

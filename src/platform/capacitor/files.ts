@@ -3,7 +3,13 @@ import type { PluginListenerHandle } from '@capacitor/core';
 import { FileTransfer } from '@capacitor/file-transfer';
 import type { DownloadFileOptions, ProgressStatus } from '@capacitor/file-transfer';
 import { Directory, Filesystem } from '@capacitor/filesystem';
-import type { DownloadResult, DownloadTimeouts, ProgressListener, UpdateFiles } from '../types';
+import {
+  DeviceFileError,
+  type DownloadResult,
+  type DownloadTimeouts,
+  type ProgressListener,
+  type UpdateFiles,
+} from '../types';
 
 const APK_TYPE = 'application/vnd.android.package-archive';
 
@@ -52,14 +58,33 @@ function readPluginError(error: unknown): { message: string; status?: number; de
   return { message, status, detail: `${message} ${exception}` };
 }
 
+/** The transfer's codes for bad local input, a denied permission and a missing file. */
+const DEVICE_CODES = new Set(['OS-PLUG-FLTR-0004', 'OS-PLUG-FLTR-0006', 'OS-PLUG-FLTR-0007']);
+/** How Android words a file that cannot be written. */
+const DEVICE_WORDING =
+  /ENOSPC|no space left|EACCES|EROFS|permission denied|read-only file system|FileNotFoundException/i;
+
 function toDownloadError(error: unknown): Error {
   const { message, status, detail } = readPluginError(error);
   if (status !== undefined && (status < 200 || status > 299))
     return new DownloadStatusError(status);
+  const code = (error as { code?: unknown } | null)?.code;
+  if ((typeof code === 'string' && DEVICE_CODES.has(code)) || DEVICE_WORDING.test(detail)) {
+    return new DeviceFileError(message);
+  }
   const failure = new Error(message);
   // Android words its socket time-outs "timeout", "Read timed out" or "... after 15000ms".
   if (/timed? ?out|timeout|after \d+ ?ms/i.test(detail)) failure.name = 'TimeoutError';
   return failure;
+}
+
+/** A file-system step: its failure is the device's, whatever the plugin calls it. */
+async function onDevice<T>(step: Promise<T>): Promise<T> {
+  try {
+    return await step;
+  } catch (error) {
+    throw new DeviceFileError(readPluginError(error).message);
+  }
 }
 
 /**
@@ -105,7 +130,7 @@ export function createCapacitorFiles(
   ): Promise<DownloadResult> {
     checkSource(url, siteOrigin);
     checkFileName(fileName);
-    const { uri } = await plugins.getUri(where(fileName));
+    const { uri } = await onDevice(plugins.getUri(where(fileName)));
     // Absent the first time; any other failure shows up when the download writes the file.
     await plugins.deleteFile(where(fileName)).catch(() => {});
     // The plugin has one progress feed for all its transfers: keep this download's reports.
@@ -132,7 +157,7 @@ export function createCapacitorFiles(
     } finally {
       await progress.remove().catch(() => {});
     }
-    const file = await plugins.stat(where(fileName));
+    const file = await onDevice(plugins.stat(where(fileName)));
     return { location: uri, size: file.size };
   }
 
