@@ -53,15 +53,28 @@ export function login(fields: {
   return call(() => RetryHelper.post(PATHS.login, body), readSignIn, REFUSAL_DEFAULTS.login);
 }
 
-/** The body's `message` as text, else a non-empty text body, else "Bağlantı hatası.". */
+/** Longest plain-text error body that is shown as it came. */
+const SHOWN_TEXT_BODY_MAX = 200;
+
+/** A body with markup in it: a web page (a proxy's error page), not words for the member. */
+function isMarkup(text: string): boolean {
+  return /<[a-z!/][^>]*>/i.test(text);
+}
+
+/**
+ * The body's `message` as text; else a short plain-text body; else "Kayıt başarısız." for any
+ * other body (a web page, a long text); "Bağlantı hatası." without one.
+ */
 function registerErrorMessage(failed: Failed): string {
   if (failed.error instanceof ApiError && failed.error.kind === 'badResponse') {
     const body = failed.body;
     if (isJsonObject(body)) {
       const message = member(body, 'message');
       if (message !== undefined && message !== null) return jsonToText(message);
-    } else if (typeof body === 'string' && body !== '') {
-      return body;
+    } else if (typeof body === 'string' && body.trim() !== '') {
+      const text = body.trim();
+      if (isMarkup(text) || text.length > SHOWN_TEXT_BODY_MAX) return REFUSAL_DEFAULTS.register;
+      return text;
     }
   }
   return CONNECTION_ERROR_SHORT;
