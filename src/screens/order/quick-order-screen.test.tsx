@@ -250,6 +250,12 @@ describe('coupon', () => {
       'a refusal with its message',
       { status: 'error', message: 'Kupon süresi doldu' },
       'Kupon süresi doldu',
+      '#EF4444',
+    ],
+    [
+      'an accepted coupon whose discount text holds "hata"',
+      { status: 'ok', data: { indirim: 'hata', yeni_tutar: 45, kupon_kalan: 2 } },
+      'hata TL indirim! Yeni tutar: 45 TL (2 kullanım kaldı)',
       '#10B981',
     ],
     ['a refusal without message', { status: 'error' }, 'Geçersiz kupon.', '#EF4444'],

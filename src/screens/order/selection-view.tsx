@@ -10,7 +10,7 @@ import { useState } from 'preact/hooks';
 import type { Category, SubCategory } from '../../models/category';
 import type { Packet } from '../../models/packet';
 import { Button, Icon, TextField } from '../../widgets';
-import { getIconPath, isCouponMessageError } from './quick-order-rules';
+import { getIconPath } from './quick-order-rules';
 import { canOrder, type QuickOrderEvent, type QuickOrderState } from './quick-order-state';
 
 const green = '#10B981';
@@ -198,7 +198,7 @@ export function SelectionView({
             <p
               class="lv-qo__coupon-message"
               role="status"
-              style={{ color: isCouponMessageError(state.coupon.message) ? red : green }}
+              style={{ color: state.coupon.accepted ? green : red }}
             >
               {state.coupon.message}
             </p>
