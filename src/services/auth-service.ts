@@ -72,6 +72,20 @@ export class AuthProvider {
     for (const listener of [...this.listeners]) listener();
   }
 
+  /**
+   * Takes the member's balance or name from a newer answer; absent (null) values keep what the
+   * record holds. Notifies only when something changed.
+   */
+  refreshUser(fresh: { balance?: string | null; fullName?: string | null }): void {
+    const user = this.user;
+    if (!user) return;
+    const balance = fresh.balance ?? user.balance;
+    const fullName = fresh.fullName ?? user.fullName;
+    if (balance === user.balance && fullName === user.fullName) return;
+    this.user = user.with({ balance, fullName });
+    this.notify();
+  }
+
   /** Restores the stored sign-in; true when the panel accepted the stored token. Never fails. */
   async tryAutoLogin(): Promise<boolean> {
     let stored: string | null;

@@ -70,18 +70,44 @@ describe('editing', () => {
     expect(screen.queryByRole('button', { name: 'Şifreyi göster' })).toBeNull();
   });
 
-  it('leaves the session record alone after a save', async () => {
+  it('shows the saved name at once and keeps it in the session', async () => {
     const auth = show(member('Ayşe Yılmaz'));
-    const before = auth.user;
     fireEvent.click(screen.getByRole('button', { name: 'Düzenle' }));
     type('Ad Soyad', '  Ayşe Demir ');
     fireEvent.click(screen.getByRole('button', { name: 'Kaydet' }));
     await screen.findByText('Profil güncellendi.');
     // No password typed: none is sent.
     expect(panel.sent(PROFILE_UPDATE).map((r) => r.body)).toEqual([{ adsoyad: 'Ayşe Demir' }]);
-    expect(auth.user).toBe(before);
-    expect(card()).toContain('Ayşe Yılmaz');
+    expect(auth.user).toMatchObject({ fullName: 'Ayşe Demir', balance: '150.50', phone: '0555' });
+    expect(card()).toContain('Ayşe Demir');
+    expect(document.querySelector('.profile__avatar')?.textContent).toBe('A');
     expect(screen.queryByText('Profili Düzenle')).toBeNull();
+  });
+
+  it.each([
+    [
+      'a refusal with its message',
+      { status: 'error', message: 'Ad soyad çok uzun' },
+      'Ad soyad çok uzun',
+    ],
+    ['a refusal without message', { status: 'fail' }, 'Güncelleme başarısız.'],
+    [
+      'an answer that is not JSON',
+      new Response('<html>502</html>', { status: 200 }),
+      'Güncelleme başarısız.',
+    ],
+    ['HTTP 500', new Response('', { status: 500 }), 'Güncelleme başarısız.'],
+  ])('after %s shows its red message and stays in editing mode', async (_label, answer, text) => {
+    panel.on(PROFILE_UPDATE, () => answer);
+    const auth = show(member('Ayşe Yılmaz'));
+    fireEvent.click(screen.getByRole('button', { name: 'Düzenle' }));
+    type('Ad Soyad', 'Ayşe Demir');
+    fireEvent.click(screen.getByRole('button', { name: 'Kaydet' }));
+    const message = await screen.findByText(text);
+    expect(message.closest('.lv-message')?.getAttribute('style')).toContain('#EF4444');
+    expect(screen.queryByText('Profil güncellendi.')).toBeNull();
+    expect(field('Ad Soyad').value).toBe('Ayşe Demir');
+    expect(auth.user?.fullName).toBe('Ayşe Yılmaz');
   });
 
   it('"İptal" during a save leaves the form at once; the save still reports', async () => {

@@ -39,7 +39,7 @@ function divider() {
 
 /**
  * The member's data, and a form for the full name and the password. It shows the session's
- * record as it is: a save does not change it.
+ * record, which a successful save brings up to date.
  */
 export function ProfileScreen() {
   const auth = useAuth();
@@ -69,6 +69,8 @@ export function ProfileScreen() {
       return;
     }
     const result = await updateProfile({ fullName: fullNameField, password: checked.password });
+    // The panel keeps the name whether or not the screen is still open.
+    if (result.kind === 'ok') auth.refreshUser({ fullName: result.fullName });
     if (!isOpen()) return;
     if (result.kind === 'ok') {
       showMessage('Profil güncellendi.', { color: MessageColors.success });
@@ -76,7 +78,7 @@ export function ProfileScreen() {
       setConfirmNewPasswordField('');
       setIsEditing(false);
     } else {
-      showError('Güncelleme başarısız.');
+      showError(result.kind === 'refused' ? result.message : 'Güncelleme başarısız.');
     }
   });
   const isSaving = save.busy;

@@ -18,7 +18,6 @@ import {
   call,
   CONNECTION_ERROR_SHORT,
   type Failed,
-  failedFrom,
   type FailedWithMessage,
   fireAndForget,
   FORGOT_PASSWORD_SENT,
@@ -158,18 +157,19 @@ export function sendPushToken(registrationToken: string): Promise<void> {
 
 // ---- Profile -----------------------------------------------------------------------------------
 
-/** Any 2xx answer counts as saved; its content is not read. */
-export async function updateProfile(fields: {
+/** Saved only on "ok"; a refusal carries the panel's `message` or "Güncelleme başarısız.". */
+export function updateProfile(fields: {
   fullName: string;
   /** Only when a new password was entered; sent exactly as typed. */
   password?: string;
-}): Promise<Ok | Failed> {
-  const body: Record<string, unknown> = { adsoyad: fields.fullName.trim() };
+}): Promise<PanelResult<{ fullName: string }>> {
+  const fullName = fields.fullName.trim();
+  const body: Record<string, unknown> = { adsoyad: fullName };
   if (fields.password !== undefined) body['password'] = fields.password;
-  try {
-    await RetryHelper.post(PATHS.profileUpdate, body);
-    return { kind: 'ok' };
-  } catch (error) {
-    return failedFrom(error);
-  }
+  return call(
+    () => RetryHelper.post(PATHS.profileUpdate, body),
+    // The name as saved, for the session's record.
+    () => ({ fullName }),
+    REFUSAL_DEFAULTS.profileUpdate,
+  );
 }

@@ -344,10 +344,22 @@ describe('answers', () => {
       { kind: 'ok', data: { username: expect.anything() } },
     ],
     [
-      'profileUpdate counts any 2xx as saved',
+      'profileUpdate saved, with the name as sent',
+      () => api.updateProfile({ fullName: ' Ayşe Demir ' }),
+      '{"status":"ok"}',
+      { kind: 'ok', fullName: 'Ayşe Demir' },
+    ],
+    [
+      'profileUpdate refused with its message',
       () => api.updateProfile({ fullName: 'A' }),
-      '{"status":"error"}',
-      { kind: 'ok' },
+      '{"status":"error","message":"Ad soyad çok uzun"}',
+      { kind: 'refused', message: 'Ad soyad çok uzun' },
+    ],
+    [
+      'profileUpdate refused without message',
+      () => api.updateProfile({ fullName: 'A' }),
+      '{"status":"fail"}',
+      { kind: 'refused', message: 'Güncelleme başarısız.' },
     ],
     [
       'balance',
