@@ -42,3 +42,24 @@ export function useBackHandler(handler: () => boolean, enabled = true): void {
 export function useIsTopScreen(): boolean {
   return useContext(TopContext);
 }
+
+/**
+ * Runs `callback` each time the app becomes visible again after it was hidden (the member comes
+ * back from the card payment page, another app or the home screen), while the calling screen is
+ * the top one. The Android web view reports this through the page's visibility as a browser does.
+ */
+export function useAppReturn(callback: () => void): void {
+  const isTop = useIsTopScreen();
+  const callbackRef = useRef(callback);
+  useLayoutEffect(() => {
+    callbackRef.current = callback;
+  });
+  useEffect(() => {
+    if (!isTop) return;
+    const changed = () => {
+      if (document.visibilityState === 'visible') callbackRef.current();
+    };
+    document.addEventListener('visibilitychange', changed);
+    return () => document.removeEventListener('visibilitychange', changed);
+  }, [isTop]);
+}

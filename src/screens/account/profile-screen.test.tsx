@@ -8,6 +8,7 @@ import { AuthProvider } from '../../services/auth-service';
 import { AuthProviderScope } from '../../session';
 import { deferred, FakePanel } from '../../test/fake-panel';
 import { memoryPlatform } from '../../test/memory-platform';
+import { comeBack } from '../../test/screen-harness';
 import { ProfileScreen } from './profile-screen';
 
 const member = (fullName: string, balance = '150.50') =>
@@ -50,6 +51,19 @@ describe('profile card', () => {
     expect(document.querySelector('.profile__avatar')?.textContent).toBe(letter);
     expect(card()).toContain(handle);
     expect(document.querySelector('.profile__balance')?.textContent).toBe(balance);
+  });
+});
+
+describe('balance', () => {
+  it('shows the balance read again when the member comes back to the app', async () => {
+    panel.on('/androidapp/balance', { status: 'ok', data: { balance: '200.50' } });
+    const auth = show(member('Ayşe'));
+    expect(panel.sent('/androidapp/balance')).toHaveLength(0);
+    comeBack();
+    await waitFor(() =>
+      expect(document.querySelector('.profile__balance')?.textContent).toBe('200.50 TL'),
+    );
+    expect(auth.user?.balance).toBe('200.50');
   });
 });
 

@@ -7,9 +7,9 @@ import lockIcon from '@material-symbols/svg-400/rounded/lock.svg?raw';
 import mailIcon from '@material-symbols/svg-400/rounded/mail.svg?raw';
 import personIcon from '@material-symbols/svg-400/rounded/person.svg?raw';
 import { useState } from 'preact/hooks';
-import { useMessages } from '../../navigation/hooks';
+import { useAppReturn, useMessages } from '../../navigation/hooks';
 import { MessageColors } from '../../navigation/messages';
-import { updateProfile } from '../../services/panel';
+import { fetchBalance, updateProfile } from '../../services/panel';
 import { useAuth } from '../../session';
 import { Button } from '../../widgets/button';
 import { GradientCard } from '../../widgets/card';
@@ -17,6 +17,7 @@ import { Icon, IconButton } from '../../widgets/icon';
 import { Scaffold } from '../../widgets/scaffold';
 import { TextField } from '../../widgets/text-field';
 import { TopBar } from '../../widgets/top-bar';
+import { usePanelLoad } from '../../widgets/use-panel-load';
 import { useSingleAction } from '../../widgets/use-single-action';
 import { avatarLetter, checkNewPassword } from './account-rules';
 import './account-screens.css';
@@ -52,6 +53,15 @@ export function ProfileScreen() {
   const user = auth.user;
   const fullName = user?.fullName ?? '';
   const username = user?.username ?? '';
+
+  // Back from the payment page or another app: the card shows the balance as it is now.
+  const balanceLoad = usePanelLoad((request) => fetchBalance(request), {
+    immediate: false,
+    onResult: (result) => {
+      if (result.kind === 'ok') auth.refreshUser({ balance: result.balance });
+    },
+  });
+  useAppReturn(() => void balanceLoad.reload());
 
   const showError = (text: string) => showMessage(text, { color: MessageColors.error });
 

@@ -13,6 +13,7 @@ import { NotificationService } from '../../services/notification-service';
 import { AuthProviderScope } from '../../session';
 import { FakePanel, type FakeAnswer } from '../../test/fake-panel';
 import { memoryPlatform } from '../../test/memory-platform';
+import { comeBack } from '../../test/screen-harness';
 import { versions } from '../../test/versions';
 import { HomeScreen, NOTIF_CHECK_DELAY_MS } from './home-screen';
 
@@ -119,6 +120,7 @@ async function show(user: User | null = member, below = false) {
     </AuthProviderScope>,
   );
   if (below) fireEvent.click(screen.getByText('Ana ekrana git'));
+  return auth;
 }
 
 const tab = (name: string) => screen.getByRole('tab', { name });
@@ -147,9 +149,18 @@ afterEach(() => {
 describe('dashboard', () => {
   it.each([
     [
-      'the session user over the answer',
+      'the answer over the session user',
       member,
       ok(data()),
+      'Panel Adı',
+      '80.00 TL',
+      '12 Sipariş',
+      '3 Gönderimde',
+    ],
+    [
+      'the session user where the answer has no name or balance',
+      member,
+      ok(data({ adsoyad: null, balance: null })),
       'Ayşe Yılmaz',
       '150.50 TL',
       '12 Sipariş',
@@ -192,6 +203,17 @@ describe('dashboard', () => {
     expect(screen.getByText(balance)).toBeTruthy();
     expect(screen.getByText(total)).toBeTruthy();
     expect(screen.getByText(active)).toBeTruthy();
+  });
+
+  it('takes the fresh name and balance into the session, and reloads on coming back', async () => {
+    answers(ok(data()), ok(data({ balance: '130.50' })));
+    const auth = await show(member);
+    await screen.findByText('80.00 TL');
+    expect(auth.user).toMatchObject({ fullName: 'Panel Adı', balance: '80.00', phone: '555' });
+    comeBack();
+    await screen.findByText('130.50 TL');
+    expect(auth.user?.balance).toBe('130.50');
+    expect(homeLoads()).toBe(2);
   });
 
   it('keeps the last data when a later load fails, and runs no checks after it', async () => {
