@@ -105,9 +105,9 @@ export class AuthProvider {
       this.notify();
       return true;
     }
-    if (answer.kind === 'failed') {
-      // Rejected (an error status) or unreadable: the stored sign-in is no good any more.
-      // A refusal, or an answer without `data`, keeps it for the next start.
+    if (answer.kind === 'failed' && (answer.status === 401 || answer.status === 403)) {
+      // The panel rejected the token: the stored sign-in is no good any more. Every other
+      // failure (an outage, a proxy's page, an unreadable answer) keeps it for the next start.
       this.token = null;
       try {
         await StorageService.clearAuth();
