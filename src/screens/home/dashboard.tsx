@@ -45,6 +45,8 @@ export interface DashboardProps {
   balance: string;
   data: DashboardData | null;
   showSpinner: boolean;
+  /** The load failed once and waits to try again. */
+  waiting: boolean;
   notifGranted: boolean;
   onAskPermission: () => void;
   onRefresh: () => void;
@@ -60,6 +62,7 @@ export function Dashboard({
   balance,
   data,
   showSpinner,
+  waiting,
   notifGranted,
   onAskPermission,
   onRefresh,
@@ -88,7 +91,7 @@ export function Dashboard({
       }
     >
       {showSpinner ? (
-        <CenteredSpinner />
+        <CenteredSpinner waiting={waiting} />
       ) : (
         <PullToRefresh onRefresh={onPullRefresh} refreshLabel="Sayfayı yenile">
           <div class="home-dashboard">

@@ -216,6 +216,16 @@ describe('dashboard', () => {
     expect(homeLoads()).toBe(2);
   });
 
+  it('says it waits for the connection, and "Yenile" tries again at once', async () => {
+    answers(() => Promise.reject(new TypeError('Failed to fetch')), ok(data()));
+    await show(member);
+    await screen.findByText('Bağlantı bekleniyor…');
+    expect(homeLoads()).toBe(1);
+    fireEvent.click(screen.getByRole('button', { name: 'Yenile' }));
+    await screen.findByText('80.00 TL');
+    expect(homeLoads()).toBe(2);
+  });
+
   it('keeps the last data when a later load fails, and runs no checks after it', async () => {
     answers(ok(data()), failed);
     await show(null);

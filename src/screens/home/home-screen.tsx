@@ -154,6 +154,7 @@ export function HomeScreen() {
       balance={auth.user ? auth.user.balance : (homeData?.balance ?? '0.00')}
       data={homeData}
       showSpinner={showSpinner}
+      waiting={dashboard.waiting}
       notifGranted={notifGranted}
       onAskPermission={() => void askPermission.run()}
       onRefresh={refresh}

@@ -193,7 +193,7 @@ export function QuickOrderScreen() {
   return (
     <Scaffold topBar={<TopBar title="Hızlı Sipariş" />} bodyRef={pageScrollRef}>
       {categoriesLoad.loading && categoriesLoad.result === null ? (
-        <CenteredSpinner />
+        <CenteredSpinner waiting={categoriesLoad.waiting} />
       ) : (
         <SelectionView
           state={state}

@@ -88,7 +88,7 @@ export function SupportScreen() {
     if (isOpen()) startPolling();
   });
 
-  usePanelLoad((request) => fetchCurrentTicket(request), {
+  const ticketLoad = usePanelLoad((request) => fetchCurrentTicket(request), {
     onResult: (result) => {
       const ticket = result.kind === 'ok' ? result.ticket : null;
       // A ticket without an id has no messages to load: the member starts as without a ticket.
@@ -156,7 +156,7 @@ export function SupportScreen() {
   }
 
   let area;
-  if (isLoading) area = <CenteredSpinner />;
+  if (isLoading) area = <CenteredSpinner waiting={ticketLoad.waiting || messagesLoad.waiting} />;
   else if (messages.length === 0) area = <EmptyChat />;
   else
     area = (

@@ -83,7 +83,7 @@ export function BalanceScreen() {
   if (load.loading && load.result === null) {
     return (
       <Scaffold topBar={topBar} scroll={false}>
-        <CenteredSpinner />
+        <CenteredSpinner waiting={load.waiting} />
       </Scaffold>
     );
   }
