@@ -28,12 +28,18 @@ export interface UrlLauncher {
   openExternal(url: string): Promise<boolean>;
 }
 
+/**
+ * What a link listener answers: true (or a promise of it) when the app acted on the link. Where
+ * the link came from a page that waits (the browser's hand-over tab), that page learns it.
+ */
+export type LinkOutcome = boolean | Promise<boolean> | void;
+
 /** Sign-in links that reach the app (`lorvik://auth?...`). */
 export interface AppLinkSource {
   /** The link the app was started with, or null. */
   getLaunchLink(): Promise<string | null>;
   /** Links that arrive while the app runs; returns the cancel function. */
-  onLink(listener: (url: string) => void): () => void;
+  onLink(listener: (url: string) => LinkOutcome): () => void;
 }
 
 export type PushPermission = 'granted' | 'denied';
