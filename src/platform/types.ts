@@ -22,10 +22,18 @@ export interface NetworkFacility {
   classifyFailure(error: unknown): SendFailure;
 }
 
-/** Opens an address outside the app (the system browser). Only http and https are opened. */
+/** Opens an address outside the app. Only http and https are opened. */
 export interface UrlLauncher {
-  /** True when the address was handed to the browser. */
+  /**
+   * Opens the address in a browser tab over the app (the sign-in, payment and order pages, which
+   * lead back into the app); true when the address was handed to the browser.
+   */
   openExternal(url: string): Promise<boolean>;
+  /**
+   * Hands the address to the system, which opens the app that handles it (a messaging app for
+   * its channel link) or else the browser; true when it was handed on.
+   */
+  openInSystem(url: string): Promise<boolean>;
 }
 
 /**

@@ -169,6 +169,7 @@ describe('UpdateService.openBrowser', () => {
             urls.push(url);
             return ++calls === 1 ? Promise.reject(new Error('no browser')) : Promise.resolve(false);
           },
+          openInSystem: () => Promise.resolve(false),
         },
       }),
     );

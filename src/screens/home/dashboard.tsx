@@ -28,13 +28,16 @@ export const QUICK_ORDER_TAB = 2;
 const LONG_PRESS_MS = 500;
 const HINT_MS = 1500;
 
-/** Opens a link outside the app; one more try after an error, and no message either way. */
+/**
+ * Hands a link to the system, which opens the app meant for it (the channel in its messaging
+ * app); one more try after an error, and no message either way.
+ */
 async function openLink(url: string): Promise<void> {
   const { launcher } = currentPlatform();
   try {
-    await launcher.openExternal(url);
+    await launcher.openInSystem(url);
   } catch {
-    await launcher.openExternal(url).catch(() => {});
+    await launcher.openInSystem(url).catch(() => {});
   }
 }
 

@@ -226,6 +226,20 @@ describe('dashboard', () => {
     expect(homeLoads()).toBe(2);
   });
 
+  it.each(['WhatsApp Kanalı', 'Web Sitemiz'])(
+    'the "%s" card hands its link to the system, not to the in-app tab',
+    async (label) => {
+      answers(ok(data()));
+      const platform = memoryPlatform({ network: panel.network, push: push.messaging });
+      installPlatform(platform);
+      await show(member);
+      fireEvent.click(await screen.findByRole('button', { name: label }));
+      await waitFor(() => expect(platform.handedToSystem).toHaveLength(1));
+      expect(platform.handedToSystem[0]).toMatch(/^https?:\/\//);
+      expect(platform.opened).toEqual([]);
+    },
+  );
+
   it('keeps the last data when a later load fails, and runs no checks after it', async () => {
     answers(ok(data()), failed);
     await show(null);

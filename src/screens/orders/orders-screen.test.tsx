@@ -100,6 +100,7 @@ describe('OrdersScreen', () => {
             if (++attempts === 1) return Promise.reject(new Error('no browser'));
             return Promise.resolve(true);
           },
+          openInSystem: () => Promise.resolve(false),
         },
       }),
     );
