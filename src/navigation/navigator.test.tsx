@@ -89,6 +89,23 @@ describe('NavigatorRoot', () => {
     expect(navigatorKey.current!.canPop()).toBe(false);
   });
 
+  it('resetTo leaves the new screen as the only one, and back returns to none of the old', async () => {
+    renderRoot();
+    fireEvent.click(screen.getByText('Seç'));
+    await screen.findByText('Seçici');
+    act(() => {
+      void navigatorKey.current!.resetTo(Other);
+    });
+    await screen.findByText('Diğer');
+    await waitFor(() => expect(screen.queryByText('Seçici')).toBeNull());
+    expect(screen.queryByText('Ana')).toBeNull();
+    expect(navigatorKey.current!.canPop()).toBe(false);
+    act(() => navigatorKey.current!.back());
+    await new Promise((r) => setTimeout(r, 10));
+    expect(screen.getByText('Diğer')).toBeTruthy();
+    expect(screen.queryByText('Ana')).toBeNull();
+  });
+
   it('moves focus into a pushed screen and gives it back to the opener on close', async () => {
     renderRoot();
     const opener = screen.getByText('Seç');

@@ -197,6 +197,11 @@ export class ApiService {
     return ApiService.instance.get(path, query);
   }
 
+  /** Drops the bearer header (sign-out); requests carry one again once a token is stored. */
+  static clearAuthToken(): void {
+    ApiService.instance.clearAuthToken();
+  }
+
   static post(path: string, body: Record<string, unknown>): Promise<ApiResponse> {
     return ApiService.instance.post(path, body);
   }
@@ -243,11 +248,15 @@ export class ApiService {
 
   /**
    * Sets the bearer header from the stored token. An absent or empty token changes nothing:
-   * the header, once set, stays for the life of the client.
+   * the header, once set, stays until `clearAuthToken`.
    */
   async setAuthToken(): Promise<void> {
     const token = await StorageService.getToken();
     if (token) this.headers['Authorization'] = `Bearer ${token}`;
+  }
+
+  clearAuthToken(): void {
+    delete this.headers['Authorization'];
   }
 
   /** The default headers, bearer included, for a download through the same client settings. */

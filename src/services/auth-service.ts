@@ -1,4 +1,5 @@
 // The session: the signed-in member, and the account operations that end in a sign-in.
+import { ApiService } from './api-service';
 import { VersionCheck } from './version-check';
 import { isJsonObject } from '../models/json-forms';
 import { User } from '../models/user';
@@ -53,6 +54,8 @@ export class AuthProvider {
 
   private readonly listeners = new Set<Listener>();
   private changes = 0;
+  /** Ends the background reports of the current sign-in. */
+  private reports = new AbortController();
 
   /** Counts notifications, so a subscriber can tell whether it missed one. */
   get version(): number {
@@ -187,7 +190,26 @@ export class AuthProvider {
 
   /** The usage ping; its answer and every failure are ignored. */
   async trackUser(): Promise<void> {
-    await panelApi.trackAppUser(this.user?.fullName ?? '');
+    await panelApi.trackAppUser(this.user?.fullName ?? '', { signal: this.reports.signal });
+  }
+
+  /**
+   * Ends the sign-in on this device: the stored sign-in, the session and the API client's bearer
+   * header are gone, and reports still waiting for the panel are not sent. Never fails.
+   */
+  async signOut(): Promise<void> {
+    this.reports.abort();
+    this.reports = new AbortController();
+    this.token = null;
+    this.user = null;
+    try {
+      // The kept copy is emptied at once, so no request made from now on reads the token again.
+      await StorageService.clearAuth();
+    } catch {
+      // The device store refused; the next start will find the token and try it.
+    }
+    ApiService.clearAuthToken();
+    this.notify();
   }
 
   /** Sets up push messaging once and reports the device's token; failures are its own. */

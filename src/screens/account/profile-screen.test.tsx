@@ -1,10 +1,13 @@
 // @vitest-environment happy-dom
-import { cleanup, fireEvent, render, screen, waitFor } from '@testing-library/preact';
+import { cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/preact';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { User } from '../../models/user';
 import { NavigatorRoot } from '../../navigation/navigator-root';
 import { installPlatform } from '../../platform/index';
 import { AuthProvider } from '../../services/auth-service';
+import { navigatorKey } from '../../navigation/navigator-key';
+import { fetchBalance } from '../../services/panel';
+import { StorageService } from '../../services/storage-service';
 import { AuthProviderScope } from '../../session';
 import { deferred, FakePanel } from '../../test/fake-panel';
 import { memoryPlatform } from '../../test/memory-platform';
@@ -16,6 +19,7 @@ const member = (fullName: string, balance = '150.50') =>
 
 const PROFILE_UPDATE = '/androidapp/profile_update';
 let panel: FakePanel;
+let platform: ReturnType<typeof memoryPlatform>;
 
 function show(user: User | null) {
   const auth = new AuthProvider();
@@ -34,7 +38,8 @@ const card = () => document.querySelector('.profile__card')?.textContent ?? '';
 
 beforeEach(() => {
   panel = new FakePanel().on(PROFILE_UPDATE, { status: 'ok' });
-  installPlatform(memoryPlatform({ network: panel.network }));
+  platform = memoryPlatform({ network: panel.network });
+  installPlatform(platform);
 });
 
 afterEach(() => {
@@ -135,5 +140,46 @@ describe('editing', () => {
     expect(screen.queryByText('Profili Düzenle')).toBeNull();
     answer.resolve({ status: 'ok' });
     await screen.findByText('Profil güncellendi.');
+  });
+});
+
+describe('sign out', () => {
+  async function signedIn() {
+    await StorageService.saveAuth('tok-1', 'ayse');
+    // A request sets the client's bearer header from the stored sign-in.
+    await fetchBalance();
+    expect(panel.requests.at(-1)?.headers.get('authorization')).toBe('Bearer tok-1');
+    const auth = show(member('Ayşe'));
+    auth.token = 'tok-1';
+    fireEvent.click(screen.getByRole('button', { name: 'Çıkış Yap' }));
+    await screen.findByText('Çıkış yapmak istediğinize emin misiniz?');
+    return auth;
+  }
+
+  it('"İptal" keeps the member signed in', async () => {
+    const auth = await signedIn();
+    fireEvent.click(screen.getByRole('button', { name: 'İptal' }));
+    await waitFor(() =>
+      expect(screen.queryByText('Çıkış yapmak istediğinize emin misiniz?')).toBeNull(),
+    );
+    expect(auth.user?.fullName).toBe('Ayşe');
+    expect(await StorageService.getToken()).toBe('tok-1');
+    expect(screen.getByText('Profil')).toBeTruthy();
+  });
+
+  it('"Çıkış Yap" clears the sign-in everywhere and leaves only the login screen', async () => {
+    const auth = await signedIn();
+    const dialog = screen.getByRole('dialog');
+    fireEvent.click(within(dialog).getByRole('button', { name: 'Çıkış Yap' }));
+    await screen.findByRole('heading', { name: 'Giriş Yap' });
+    expect(auth.user).toBeNull();
+    expect(auth.token).toBeNull();
+    expect(await StorageService.getToken()).toBeNull();
+    expect(platform.store.data.has('auth_token')).toBe(false);
+    expect(platform.store.data.has('username')).toBe(false);
+    await fetchBalance();
+    expect(panel.requests.at(-1)?.headers.has('authorization')).toBe(false);
+    await waitFor(() => expect(screen.queryByText('Profil')).toBeNull());
+    expect(navigatorKey.current!.canPop()).toBe(false);
   });
 });

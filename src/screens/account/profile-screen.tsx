@@ -4,15 +4,18 @@ import phoneIcon from '@material-symbols/svg-400/rounded/call.svg?raw';
 import editIcon from '@material-symbols/svg-400/rounded/edit.svg?raw';
 import editSquareIcon from '@material-symbols/svg-400/rounded/edit_square.svg?raw';
 import lockIcon from '@material-symbols/svg-400/rounded/lock.svg?raw';
+import logoutIcon from '@material-symbols/svg-400/rounded/logout.svg?raw';
 import mailIcon from '@material-symbols/svg-400/rounded/mail.svg?raw';
 import personIcon from '@material-symbols/svg-400/rounded/person.svg?raw';
 import { useState } from 'preact/hooks';
-import { useAppReturn, useMessages } from '../../navigation/hooks';
+import { useAppReturn, useMessages, useNavigator } from '../../navigation/hooks';
+import { lazyScreen } from '../../navigation/lazy-screen';
 import { MessageColors } from '../../navigation/messages';
 import { fetchBalance, updateProfile } from '../../services/panel';
 import { useAuth } from '../../session';
 import { Button } from '../../widgets/button';
 import { GradientCard } from '../../widgets/card';
+import { Dialog } from '../../widgets/dialog';
 import { Icon, IconButton } from '../../widgets/icon';
 import { Scaffold } from '../../widgets/scaffold';
 import { TextField } from '../../widgets/text-field';
@@ -34,6 +37,30 @@ function infoTile(icon: string, label: string, value: string) {
   );
 }
 
+const LoginScreen = lazyScreen(() => import('./login-screen').then((m) => m.LoginScreen));
+
+/** Asks before signing out; closes with true for "Çıkış Yap". */
+function SignOutDialog({ close }: { close: (signOut?: boolean) => void }) {
+  return (
+    <Dialog
+      onClose={() => close()}
+      label="Çıkış Yap"
+      actions={
+        <>
+          <Button variant="text" onClick={() => close()}>
+            İptal
+          </Button>
+          <Button color="var(--color-error)" onClick={() => close(true)}>
+            Çıkış Yap
+          </Button>
+        </>
+      }
+    >
+      <p>Çıkış yapmak istediğinize emin misiniz?</p>
+    </Dialog>
+  );
+}
+
 function divider() {
   return <hr class="profile__divider" />;
 }
@@ -44,6 +71,7 @@ function divider() {
  */
 export function ProfileScreen() {
   const auth = useAuth();
+  const navigator = useNavigator();
   const showMessage = useMessages();
   const [fullNameField, setFullNameField] = useState('');
   const [newPasswordField, setNewPasswordField] = useState('');
@@ -92,6 +120,17 @@ export function ProfileScreen() {
     }
   });
   const isSaving = save.busy;
+
+  // Members share phones: the sign-in ends here, and the login screen becomes the only screen,
+  // so back cannot return into the account.
+  const signOut = useSingleAction(async () => {
+    const confirmed = await navigator.showDialog<boolean>((close) => (
+      <SignOutDialog close={close} />
+    ));
+    if (!confirmed) return;
+    await auth.signOut();
+    void navigator.resetTo(LoginScreen);
+  });
 
   const buildInfoSection = () => (
     <section class="profile__box" aria-label="Profil bilgileri">
@@ -182,6 +221,17 @@ export function ProfileScreen() {
           </span>
         </GradientCard>
         {isEditing ? buildEditForm() : buildInfoSection()}
+        {!isEditing && (
+          <Button
+            variant="outlined"
+            fullWidth
+            color="var(--color-error)"
+            icon={<Icon svg={logoutIcon} size={20} />}
+            onClick={() => void signOut.run()}
+          >
+            Çıkış Yap
+          </Button>
+        )}
       </div>
     </Scaffold>
   );

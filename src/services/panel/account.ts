@@ -13,7 +13,7 @@ import {
 } from '../../models/json-forms';
 import { User } from '../../models/user';
 import { ApiError, ApiService } from '../api-service';
-import { RetryHelper } from '../retry-helper';
+import { type RequestOptions, RetryHelper } from '../retry-helper';
 import {
   call,
   CONNECTION_ERROR_SHORT,
@@ -145,9 +145,14 @@ export async function completeGoogleAccount(fields: {
 
 // ---- Background reports --------------------------------------------------------------------
 
-/** Usage ping; retried while the panel cannot be reached, answer and failures ignored. */
-export function trackAppUser(fullName: string): Promise<void> {
-  return fireAndForget(() => RetryHelper.post(PATHS.appUserTrack, { adi_soyadi: fullName }));
+/**
+ * Usage ping; retried while the panel cannot be reached (until `options.signal` ends it), answer
+ * and failures ignored.
+ */
+export function trackAppUser(fullName: string, options?: RequestOptions): Promise<void> {
+  return fireAndForget(() =>
+    RetryHelper.post(PATHS.appUserTrack, { adi_soyadi: fullName }, options),
+  );
 }
 
 /** Reports the push token once, without the retry policy; answer and failures ignored. */
