@@ -57,7 +57,10 @@ const platform = {
       Promise.resolve(new Response(body, { headers: { 'content-type': 'application/json' } })),
     classifyFailure: () => 'maybe-sent',
   },
-  launcher: { openExternal: () => Promise.resolve(true) },
+  launcher: {
+    openExternal: () => Promise.resolve(true),
+    openInSystem: () => Promise.resolve(true),
+  },
   appLinks: { getLaunchLink: () => Promise.resolve(null), onLink: () => () => {} },
   push: {
     supportsPush: false,

@@ -300,8 +300,8 @@ test.describe('profile', () => {
 
     const [sent] = await panel.requests('/androidapp/profile_update');
     expect(sent?.body).toEqual({ adsoyad: 'İsmail Yeni', password: 'yeni-sifre-1' });
-    // The card shows the session's record, which a save does not change.
-    await expect(card).toContainText(signedIn.fullName);
+    // The saved name is the session's name at once.
+    await expect(card).toContainText('İsmail Yeni');
 
     // A fresh start without the stored sign-in: the new password works.
     await page.evaluate(() => localStorage.clear());
@@ -332,5 +332,42 @@ test.describe('profile', () => {
       { adsoyad: signedIn.fullName },
       { adsoyad: signedIn.fullName },
     ]);
+  });
+
+  test('signs out after asking, and back does not return into the account', async ({
+    page,
+    panel,
+    signedIn: _signedIn,
+  }) => {
+    await page.getByRole('tab', { name: 'Profil' }).click();
+    await page.getByRole('button', { name: 'Çıkış Yap' }).click();
+    const dialog = page.getByRole('dialog');
+    await expect(dialog).toContainText('Çıkış yapmak istediğinize emin misiniz?');
+    await dialog.getByRole('button', { name: 'İptal' }).click();
+    await expect(dialog).toHaveCount(0);
+    await expect(page.getByRole('heading', { name: 'Profil' })).toBeVisible();
+    expect(await storedToken(page)).toBeTruthy();
+
+    await page.getByRole('button', { name: 'Çıkış Yap' }).click();
+    await page.getByRole('dialog').getByRole('button', { name: 'Çıkış Yap' }).click();
+    await expect(page.getByRole('heading', { name: 'Giriş Yap' })).toBeVisible();
+    expect(await storedToken(page)).toBeNull();
+    expect(await page.evaluate(() => localStorage.getItem('lorvik.username'))).toBeNull();
+    await expect(page.getByRole('tab', { name: 'Anasayfa' })).toHaveCount(0);
+
+    // Nothing goes to the panel with the old bearer after the sign-out.
+    await panel.clearRequests();
+    await page.getByLabel('Kullanıcı Adı veya E-posta').fill('demo');
+    await page.getByLabel('Şifre', { exact: true }).fill('yanlis');
+    await page.getByRole('button', { name: 'Giriş Yap', exact: true }).click();
+    await expect(page.locator('.lv-message')).toBeVisible();
+    const sent = (await panel.requests()).filter((r) => r.path.startsWith('/androidapp/'));
+    expect(sent.map((r) => r.path)).toEqual(['/androidapp/login']);
+    expect(sent[0]?.headers.authorization).toBeUndefined();
+
+    await page.goBack();
+    await expect(page.getByRole('tab', { name: 'Anasayfa' })).toHaveCount(0);
+    await page.goto('/');
+    await expect(page.getByRole('heading', { name: 'Giriş Yap' })).toBeVisible();
   });
 });

@@ -74,3 +74,25 @@ test('with the app tab gone meanwhile, the visit starts the app and completes th
   const [home] = (await panel.requests('/androidapp/home')).slice(-1);
   expect(home?.headers.authorization).toBe(`Bearer ${token}`);
 });
+
+test('a link after the sign-in window is declined in both tabs, and nothing signs in', async ({
+  page,
+  context,
+}) => {
+  await page.clock.install();
+  await page.goto('/');
+  const popupOpened = context.waitForEvent('page');
+  await page.getByRole('button', { name: 'Google ile Giriş Yap' }).click();
+  const googleTab = await popupOpened;
+  await googleTab.close();
+  await page.clock.fastForward('11:00');
+
+  const visit = await context.newPage();
+  const link = 'lorvik://auth?token=abc&username=demo';
+  await visit.goto(`/app-link?url=${encodeURIComponent(link)}`);
+  const expired = 'Giriş bağlantısının süresi doldu. Lütfen tekrar deneyin.';
+  await expect(visit.getByRole('heading', { name: expired })).toBeVisible();
+  await expect(visit.getByText('Giriş uygulamaya aktarıldı')).toHaveCount(0);
+  await expect(page.getByText(expired)).toBeVisible();
+  expect(await storedToken(page)).toBeNull();
+});

@@ -131,9 +131,11 @@ test('pulling the list down loads it again', async ({ page, panel }) => {
   await page.mouse.down();
   for (let y = 60; y <= 300; y += 20) await page.mouse.move(x, box.y + y);
   await page.mouse.up();
-  // The whole body turns into the spinner until the answer arrives.
-  await expect(cards(page)).toHaveCount(0);
-  await expect(page.getByRole('progressbar')).toBeVisible();
+  // The list stays on screen under the pull's spinner until the answer arrives.
+  await expect(page.locator('.lv-ptr')).toHaveAttribute('aria-busy', 'true');
+  await expect(cards(page).first()).toBeVisible();
+  await expect(page.locator('.lv-centered')).toHaveCount(0);
+  await expect(page.locator('.lv-ptr')).not.toHaveAttribute('aria-busy', 'true');
   await expect(cards(page).first()).toBeVisible();
   expect(await panel.requests('/androidapp/orders')).toHaveLength(1);
 });

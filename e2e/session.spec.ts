@@ -91,6 +91,29 @@ test.describe('start-up', () => {
     expect(await storedToken(page)).toBe(member.token);
   });
 
+  for (const [what, answer] of [
+    [
+      'a proxy error page',
+      { status: 502, body: '<html><h1>502 Bad Gateway</h1></html>', contentType: 'text/html' },
+    ],
+    ['a server error', { status: 500, json: { status: 'error' } }],
+    ['an unreadable answer', { body: '<html>bakım</html>', contentType: 'text/html' }],
+  ] as const) {
+    test(`${what} at start-up keeps the stored sign-in for the next start`, async ({
+      page,
+      panel,
+      member,
+    }) => {
+      await panel.override('/androidapp/home', { ...answer, times: 1 });
+      await startWithStoredToken(page, member.token);
+      await expect(loginHeading(page)).toBeVisible();
+      expect(await storedToken(page)).toBe(member.token);
+      // The panel is back: the next start restores the sign-in.
+      await page.reload();
+      await expectHomeScreen(page);
+    });
+  }
+
   test('without a connection the splash keeps waiting and tries again every 10 s', async ({
     page,
     panel,

@@ -83,7 +83,10 @@ function nodePlatform(fetchImpl: CheckOptions['fetch']): Platform {
       fetch: fetchImpl ?? ((input, init) => fetch(input, init)),
       classifyFailure: classifyNodeFailure,
     },
-    launcher: { openExternal: () => Promise.resolve(false) },
+    launcher: {
+      openExternal: () => Promise.resolve(false),
+      openInSystem: () => Promise.resolve(false),
+    },
     appLinks: { getLaunchLink: () => Promise.resolve(null), onLink: () => () => {} },
     push: {
       supportsPush: false,

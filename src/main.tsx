@@ -7,6 +7,7 @@ import { showPushNotices } from './navigation/push-notices';
 import { currentPlatform, detectPlatform, installPlatform } from './platform/index';
 import { takeAppLinkVisit } from './platform/web/app-links';
 import { AuthProvider } from './services/auth-service';
+import { GOOGLE_LINK_EXPIRED } from './services/deep-link-service';
 import { SplashScreen, takeOverStaticSplash } from './screens/splash/splash-screen';
 import { AuthProviderScope } from './session';
 import './main.css';
@@ -22,7 +23,7 @@ export function LorvikApp({ auth }: { auth: AuthProvider }) {
   );
 }
 
-/** Shown by a tab that only carried a sign-in link to the app's running tab. */
+/** Shown by a tab that only carried a sign-in link to the app's running tab, once it acted on it. */
 function AppLinkHandedOver() {
   return (
     <main class="handed-over">
@@ -40,6 +41,16 @@ function loadFirstScreenFaces(): void {
   for (const weight of [400, 500, 600, 700, 800]) {
     document.fonts.load(`${weight} 1em Poppins`).catch(() => {});
   }
+}
+
+/** Shown by such a tab when the running app did not act on the link. */
+function AppLinkDeclined() {
+  return (
+    <main class="handed-over">
+      <h1>{GOOGLE_LINK_EXPIRED}</h1>
+      <p>Bu sekmeyi kapatabilirsiniz.</p>
+    </main>
+  );
 }
 
 /** Starts push messaging once, off the path to the first frame; a failure leaves push off. */
@@ -60,11 +71,17 @@ async function main(): Promise<void> {
   installPlatform(await detectPlatform());
   AppTheme.applyTheme();
 
-  if ((await takeAppLinkVisit()) === 'handed-over') {
+  const visit = await takeAppLinkVisit();
+  if (visit === 'handed-over') {
     render(<AppLinkHandedOver />, root);
     takeOverStaticSplash(null);
     // Browsers allow this only for tabs a script opened; otherwise the text above stays.
     window.close();
+    return;
+  }
+  if (visit === 'declined') {
+    render(<AppLinkDeclined />, root);
+    takeOverStaticSplash(null);
     return;
   }
 

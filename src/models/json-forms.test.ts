@@ -23,6 +23,20 @@ function v(lexeme: string): JsonObject {
 }
 const absent: JsonObject = {};
 
+describe('parseJson', () => {
+  it.each([
+    ['{"status":"error","status":"ok"}', { status: 'ok' }],
+    ['{"data":{"balance":"1.00","balance":"2.00"}}', { data: { balance: '2.00' } }],
+    ['[{"a":1,"a":null}]', [{ a: null }]],
+  ])('reads %s with the last value of a repeated key', (text, expected) => {
+    expect(JSON.parse(JSON.stringify(parseJson(text)))).toEqual(expected);
+  });
+
+  it('still refuses malformed text', () => {
+    expect(() => parseJson('{"a":1,}')).toThrow(SyntaxError);
+  });
+});
+
 describe('any as text', () => {
   it.each([
     ['"abc"', 'abc'],

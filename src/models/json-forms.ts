@@ -43,9 +43,12 @@ export class FormError extends Error {
   }
 }
 
-/** Parses JSON text keeping number lexemes. Throws a SyntaxError on malformed text. */
+/**
+ * Parses JSON text keeping number lexemes. Throws a SyntaxError on malformed text. A key written
+ * twice in one object keeps its last value, as every ordinary JSON reader does.
+ */
 export function parseJson(text: string): JsonValue {
-  return parse(text) as JsonValue;
+  return parse(text, null, { onDuplicateKey: ({ newValue }) => newValue }) as JsonValue;
 }
 
 /** Writes a value as JSON; `JsonNumber`s are written exactly as their text. */

@@ -26,6 +26,11 @@ export class User {
     this.balance = fields.balance;
   }
 
+  /** The same member with the given fields replaced. */
+  with(changes: Partial<Pick<User, 'fullName' | 'balance'>>): User {
+    return new User({ ...this, ...changes });
+  }
+
   /** Throws FormError when a key is not a JSON string; `at` is the object's path in the answer. */
   static fromJson(json: JsonObject, at = ''): User {
     return new User({

@@ -14,6 +14,8 @@ export function makeHandle(controller: StackController, entry: StackEntry | null
         screen as AnyScreen,
         (props[0] ?? {}) as Record<string, unknown>,
       ) as never,
+    resetTo: (screen, ...props) =>
+      controller.resetTo(screen as AnyScreen, (props[0] ?? {}) as Record<string, unknown>) as never,
     pop: (result) => controller.pop(entry ?? undefined, result),
     canPop: () => controller.canPop(),
     back: () => controller.backFrom('program'),

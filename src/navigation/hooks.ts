@@ -42,3 +42,39 @@ export function useBackHandler(handler: () => boolean, enabled = true): void {
 export function useIsTopScreen(): boolean {
   return useContext(TopContext);
 }
+
+/**
+ * Runs `callback` each time the app becomes visible again after it was hidden (the member comes
+ * back from the card payment page, another app or the home screen), while the calling screen is
+ * the top one. Browsers report this through the page's visibility; the Android app's web view does
+ * too, and its shell also sends `pause` and `resume` to the document. Either report of one return
+ * runs the callback once.
+ */
+export function useAppReturn(callback: () => void): void {
+  const isTop = useIsTopScreen();
+  const callbackRef = useRef(callback);
+  useLayoutEffect(() => {
+    callbackRef.current = callback;
+  });
+  useEffect(() => {
+    if (!isTop) return;
+    let away = false;
+    const left = () => {
+      away = true;
+    };
+    const back = () => {
+      if (!away) return;
+      away = false;
+      callbackRef.current();
+    };
+    const changed = () => (document.visibilityState === 'visible' ? back() : left());
+    document.addEventListener('visibilitychange', changed);
+    document.addEventListener('pause', left);
+    document.addEventListener('resume', back);
+    return () => {
+      document.removeEventListener('visibilitychange', changed);
+      document.removeEventListener('pause', left);
+      document.removeEventListener('resume', back);
+    };
+  }, [isTop]);
+}

@@ -32,7 +32,7 @@
 export { NavigatorRoot } from './navigator-root';
 export type { NavigatorRootProps } from './navigator-root';
 export { navigatorKey } from './navigator-key';
-export { useNavigator, useMessages, useBackHandler, useIsTopScreen } from './hooks';
+export { useNavigator, useMessages, useBackHandler, useIsTopScreen, useAppReturn } from './hooks';
 export { lazyScreen } from './lazy-screen';
 export type { LazyScreen } from './lazy-screen';
 export { defineScreen } from './define-screen';

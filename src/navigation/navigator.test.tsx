@@ -4,7 +4,7 @@ import { useState } from 'preact/hooks';
 import { afterEach, describe, expect, it } from 'vitest';
 import { NavigatorRoot } from './navigator-root';
 import { navigatorKey } from './navigator-key';
-import { useBackHandler, useNavigator } from './hooks';
+import { useAppReturn, useBackHandler, useNavigator } from './hooks';
 import type { NoProps, Screen } from './types';
 
 afterEach(() => cleanup());
@@ -87,6 +87,23 @@ describe('NavigatorRoot', () => {
     await screen.findByText('Diğer');
     await waitFor(() => expect(screen.queryByText('Ana')).toBeNull());
     expect(navigatorKey.current!.canPop()).toBe(false);
+  });
+
+  it('resetTo leaves the new screen as the only one, and back returns to none of the old', async () => {
+    renderRoot();
+    fireEvent.click(screen.getByText('Seç'));
+    await screen.findByText('Seçici');
+    act(() => {
+      void navigatorKey.current!.resetTo(Other);
+    });
+    await screen.findByText('Diğer');
+    await waitFor(() => expect(screen.queryByText('Seçici')).toBeNull());
+    expect(screen.queryByText('Ana')).toBeNull();
+    expect(navigatorKey.current!.canPop()).toBe(false);
+    act(() => navigatorKey.current!.back());
+    await new Promise((r) => setTimeout(r, 10));
+    expect(screen.getByText('Diğer')).toBeTruthy();
+    expect(screen.queryByText('Ana')).toBeNull();
   });
 
   it('moves focus into a pushed screen and gives it back to the opener on close', async () => {
@@ -196,5 +213,53 @@ describe('back handling', () => {
     expect(exits).toBe(0);
     act(() => press!());
     expect(exits).toBe(1);
+  });
+});
+
+describe('useAppReturn', () => {
+  let visibility: DocumentVisibilityState = 'visible';
+  Object.defineProperty(document, 'visibilityState', {
+    configurable: true,
+    get: () => visibility,
+  });
+  const fire = (name: string, state?: DocumentVisibilityState) => {
+    if (state) visibility = state;
+    document.dispatchEvent(new Event(name));
+  };
+
+  let returns: string[];
+  const Watching: Screen = () => {
+    useAppReturn(() => returns.push('üst'));
+    return <h1>İzleyen</h1>;
+  };
+  function Below() {
+    const nav = useNavigator();
+    useAppReturn(() => returns.push('alt'));
+    return <button onClick={() => void nav.push(Watching)}>Aç</button>;
+  }
+
+  it.each<[string, [string, DocumentVisibilityState?][], number]>([
+    [
+      'hidden, then visible',
+      [
+        ['visibilitychange', 'hidden'],
+        ['visibilitychange', 'visible'],
+      ],
+      1,
+    ],
+    [
+      'both reports of one return',
+      [['pause'], ['visibilitychange', 'hidden'], ['visibilitychange', 'visible'], ['resume']],
+      1,
+    ],
+    ['the shell alone', [['pause'], ['resume']], 1],
+    ['visible without having left', [['visibilitychange', 'visible'], ['resume']], 0],
+  ])('%s runs the top screen’s callback %i time(s)', async (_case, events, times) => {
+    returns = [];
+    render(<NavigatorRoot screen={Below} transitionMs={0} />);
+    fireEvent.click(screen.getByText('Aç'));
+    await screen.findByText('İzleyen');
+    for (const [name, state] of events) fire(name, state);
+    expect(returns).toEqual(Array.from({ length: times }, () => 'üst'));
   });
 });

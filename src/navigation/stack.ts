@@ -145,6 +145,33 @@ export class StackController {
     });
   }
 
+  /**
+   * Puts `screen` in place of every open screen: it is then the only one, so back leaves the app
+   * instead of returning to any of them. Their openers get undefined.
+   */
+  resetTo(screen: Screen<never, unknown>, props: Record<string, unknown>): Promise<unknown> {
+    return new Promise((resolve) => {
+      const old = this.live;
+      const entry = this.makeEntry(screen, props, true, resolve);
+      for (const e of old) {
+        e.live = false;
+        e.replaced = true;
+      }
+      const gone = new Set(old.map((e) => e.id));
+      this.backHandlers = this.backHandlers.filter(
+        (r) => r.entryId === null || !gone.has(r.entryId),
+      );
+      this.entries = [...this.entries, entry];
+      this.emit();
+      this.finishEntering(entry);
+      this.later(() => {
+        this.entries = this.entries.filter((e) => !gone.has(e.id));
+        this.emit();
+        for (const e of old) e.settle(undefined);
+      });
+    });
+  }
+
   /** Closes `target` with `result`; resolves after it is gone. Never closes the last screen. */
   pop(target: StackEntry | undefined, result: unknown): Promise<void> {
     const entry = target ?? this.top;

@@ -55,6 +55,11 @@ export interface NavigatorHandle {
    */
   replace<P, R>(screen: Screen<P, R>, ...props: PropsArg<P>): Promise<R | undefined>;
   /**
+   * Puts `screen` in place of every open screen, which all close: it is the only one, and back
+   * leaves the app instead of returning to them.
+   */
+  resetTo<P, R>(screen: Screen<P, R>, ...props: PropsArg<P>): Promise<R | undefined>;
+  /**
    * Closes the calling screen (the top one through `navigatorKey`) with `result`. Resolves once
    * the screen has gone, after its opener's promise. The first screen is never closed this way.
    */

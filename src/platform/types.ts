@@ -27,18 +27,32 @@ export interface NetworkFacility {
   isCertificateFailure?(error: unknown): boolean;
 }
 
-/** Opens an address outside the app (the system browser). Only http and https are opened. */
+/** Opens an address outside the app. Only http and https are opened. */
 export interface UrlLauncher {
-  /** True when the address was handed to the browser. */
+  /**
+   * Opens the address in a browser tab over the app (the sign-in, payment and order pages, which
+   * lead back into the app); true when the address was handed to the browser.
+   */
   openExternal(url: string): Promise<boolean>;
+  /**
+   * Hands the address to the system, which opens the app that handles it (a messaging app for
+   * its channel link) or else the browser; true when it was handed on.
+   */
+  openInSystem(url: string): Promise<boolean>;
 }
+
+/**
+ * What a link listener answers: true (or a promise of it) when the app acted on the link. Where
+ * the link came from a page that waits (the browser's hand-over tab), that page learns it.
+ */
+export type LinkOutcome = boolean | Promise<boolean> | void;
 
 /** Sign-in links that reach the app (`lorvik://auth?...`). */
 export interface AppLinkSource {
   /** The link the app was started with, or null. */
   getLaunchLink(): Promise<string | null>;
   /** Links that arrive while the app runs; returns the cancel function. */
-  onLink(listener: (url: string) => void): () => void;
+  onLink(listener: (url: string) => LinkOutcome): () => void;
 }
 
 export type PushPermission = 'granted' | 'denied';
@@ -85,7 +99,9 @@ export interface UpdateFiles {
   /**
    * Downloads `url` into the temporary file `fileName`, replacing an earlier file of that name,
    * sending `headers`, reporting progress. Rejects with an error carrying the HTTP `status` when
-   * the answer is not 2xx; a time-out rejects with an error whose `name` is "TimeoutError".
+   * the answer is not 2xx; a time-out rejects with an error whose `name` is "TimeoutError"; a
+   * failure of the device itself (storage full, the file cannot be written) rejects with a
+   * `DeviceFileError`.
    */
   download(
     url: string,
@@ -99,6 +115,11 @@ export interface UpdateFiles {
    * Rejects when the file is gone or the system did not open it.
    */
   openInstaller(file: DownloadResult, fileName: string): Promise<void>;
+}
+
+/** The device could not keep a downloaded file; the message says why. */
+export class DeviceFileError extends Error {
+  override readonly name = 'DeviceFileError';
 }
 
 export interface ClipboardFacility {

@@ -3,7 +3,12 @@
 import { siteBaseUrl } from '../config/settings';
 import { type JsonValue, parseJson, writeJson } from '../models/json-forms';
 import { currentPlatform } from '../platform/index';
-import type { DownloadResult, ProgressListener, SendFailure } from '../platform/types';
+import {
+  DeviceFileError,
+  type DownloadResult,
+  type ProgressListener,
+  type SendFailure,
+} from '../platform/types';
 import { StorageService } from './storage-service';
 
 /** Until the response head, and for every pause between parts of the body. */
@@ -192,6 +197,11 @@ export class ApiService {
     return ApiService.instance.get(path, query);
   }
 
+  /** Drops the bearer header (sign-out); requests carry one again once a token is stored. */
+  static clearAuthToken(): void {
+    ApiService.instance.clearAuthToken();
+  }
+
   static post(path: string, body: Record<string, unknown>): Promise<ApiResponse> {
     return ApiService.instance.post(path, body);
   }
@@ -223,6 +233,8 @@ export class ApiService {
         receiveMs: RECEIVE_TIMEOUT_MS,
       });
     } catch (error) {
+      // The device's own failure is not the panel's: it is passed on as it is.
+      if (error instanceof DeviceFileError) throw error;
       const failure = downloadFailure(request, error);
       ApiService.logFailure(failure);
       throw failure;
@@ -236,11 +248,15 @@ export class ApiService {
 
   /**
    * Sets the bearer header from the stored token. An absent or empty token changes nothing:
-   * the header, once set, stays for the life of the client.
+   * the header, once set, stays until `clearAuthToken`.
    */
   async setAuthToken(): Promise<void> {
     const token = await StorageService.getToken();
     if (token) this.headers['Authorization'] = `Bearer ${token}`;
+  }
+
+  clearAuthToken(): void {
+    delete this.headers['Authorization'];
   }
 
   /** The default headers, bearer included, for a download through the same client settings. */

@@ -111,8 +111,8 @@ describe('tryAutoLogin', () => {
     expect(VersionCheck.serverVersion).toBe('1.0');
   });
 
-  // A refusal keeps the stored sign-in; anything the panel rejected or that cannot be read
-  // removes it.
+  // Only a rejected token (HTTP 401 or 403) removes the stored sign-in; a refusal, an outage
+  // or an answer that cannot be read keeps it for the next start.
   it.each<[string, Reply, boolean]>([
     ['a refusal', { json: { status: 'error', message: 'Oturum süresi doldu' } }, true],
     // The start-up check does not read a refusal's message, so its form cannot matter.
@@ -120,11 +120,14 @@ describe('tryAutoLogin', () => {
     ['"ok" without data', { json: { status: 'ok' } }, true],
     ['status "OK"', { json: { status: 'OK', data: member } }, true],
     ['HTTP 401', { status: 401, json: { status: 'error', message: 'Yetkisiz' } }, false],
-    ['HTTP 500 with a page', { status: 500, text: '<h1>Hata</h1>' }, false],
-    ['balance as a number', { json: { status: 'ok', data: { ...member, balance: 120.5 } } }, false],
-    ['app_version as a number', { json: { status: 'ok', data: member, app_version: 2 } }, false],
-    ['data as a list', { json: { status: 'ok', data: [member] } }, false],
-    ['an HTML page with 200', { text: '<html>bakım</html>' }, false],
+    ['HTTP 403 with a page', { status: 403, text: '<h1>Yasak</h1>' }, false],
+    ['HTTP 500 with a page', { status: 500, text: '<h1>Hata</h1>' }, true],
+    ['HTTP 502 from a proxy', { status: 502, text: '<html>Bad Gateway</html>' }, true],
+    ['HTTP 404', { status: 404, json: { status: 'error' } }, true],
+    ['balance as a number', { json: { status: 'ok', data: { ...member, balance: 120.5 } } }, true],
+    ['app_version as a number', { json: { status: 'ok', data: member, app_version: 2 } }, true],
+    ['data as a list', { json: { status: 'ok', data: [member] } }, true],
+    ['an HTML page with 200', { text: '<html>bakım</html>' }, true],
   ])('%s yields false', async (_what, reply, kept) => {
     const panel = fakePanel({ '/androidapp/home': reply });
     panel.store.set('auth_token', 'tok-1');

@@ -1,4 +1,5 @@
 // The session: the signed-in member, and the account operations that end in a sign-in.
+import { ApiService } from './api-service';
 import { VersionCheck } from './version-check';
 import { isJsonObject } from '../models/json-forms';
 import { User } from '../models/user';
@@ -53,6 +54,8 @@ export class AuthProvider {
 
   private readonly listeners = new Set<Listener>();
   private changes = 0;
+  /** Ends the background reports of the current sign-in. */
+  private reports = new AbortController();
 
   /** Counts notifications, so a subscriber can tell whether it missed one. */
   get version(): number {
@@ -70,6 +73,20 @@ export class AuthProvider {
   private notify(): void {
     this.changes++;
     for (const listener of [...this.listeners]) listener();
+  }
+
+  /**
+   * Takes the member's balance or name from a newer answer; absent (null) values keep what the
+   * record holds. Notifies only when something changed.
+   */
+  refreshUser(fresh: { balance?: string | null; fullName?: string | null }): void {
+    const user = this.user;
+    if (!user) return;
+    const balance = fresh.balance ?? user.balance;
+    const fullName = fresh.fullName ?? user.fullName;
+    if (balance === user.balance && fullName === user.fullName) return;
+    this.user = user.with({ balance, fullName });
+    this.notify();
   }
 
   /**
@@ -95,9 +112,9 @@ export class AuthProvider {
       this.notify();
       return true;
     }
-    if (answer.kind === 'failed') {
-      // Rejected (an error status) or unreadable: the stored sign-in is no good any more.
-      // A refusal, or an answer without `data`, keeps it for the next start.
+    if (answer.kind === 'failed' && (answer.status === 401 || answer.status === 403)) {
+      // The panel rejected the token: the stored sign-in is no good any more. Every other
+      // failure (an outage, a proxy's page, an unreadable answer) keeps it for the next start.
       this.token = null;
       try {
         await StorageService.clearAuth();
@@ -177,7 +194,26 @@ export class AuthProvider {
 
   /** The usage ping; its answer and every failure are ignored. */
   async trackUser(): Promise<void> {
-    await panelApi.trackAppUser(this.user?.fullName ?? '');
+    await panelApi.trackAppUser(this.user?.fullName ?? '', { signal: this.reports.signal });
+  }
+
+  /**
+   * Ends the sign-in on this device: the stored sign-in, the session and the API client's bearer
+   * header are gone, and reports still waiting for the panel are not sent. Never fails.
+   */
+  async signOut(): Promise<void> {
+    this.reports.abort();
+    this.reports = new AbortController();
+    this.token = null;
+    this.user = null;
+    try {
+      // The kept copy is emptied at once, so no request made from now on reads the token again.
+      await StorageService.clearAuth();
+    } catch {
+      // The device store refused; the next start will find the token and try it.
+    }
+    ApiService.clearAuthToken();
+    this.notify();
   }
 
   /** Sets up push messaging once and reports the device's token; failures are its own. */

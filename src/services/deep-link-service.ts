@@ -3,6 +3,9 @@ import { currentPlatform } from '../platform/index';
 import type { AppLinkSource } from '../platform/types';
 import { GoogleSignInMark } from './google-signin-mark';
 
+/** What the member sees when a sign-in link came that the app does not act on. */
+export const GOOGLE_LINK_EXPIRED = 'Giriş bağlantısının süresi doldu. Lütfen tekrar deneyin.';
+
 /** The scheme the app's links are registered under (`lorvik://auth?...`). */
 export const appLinkScheme = 'lorvik';
 
@@ -92,14 +95,17 @@ export class DeepLinkService {
     return params;
   }
 
-  /** Hands the parameters of each accepted incoming link to `onAuth`; replaces an earlier listener. */
-  listen(onAuth: (params: AuthParams) => void): void {
+  /**
+   * Hands the parameters of each incoming sign-in link to `onAuth`, which answers whether it
+   * acted on them; replaces an earlier listener.
+   */
+  listen(onAuth: (params: AuthParams) => boolean | Promise<boolean>): void {
     this.linkSubscription?.();
     this.linkSubscription = this.linkSource.onLink((link) => {
       const params = parseAuthLink(link);
-      if (!params) return;
+      if (!params) return false;
       this.pendingAuth = params;
-      onAuth(params);
+      return onAuth(params);
     });
   }
 

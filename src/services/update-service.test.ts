@@ -2,7 +2,12 @@ import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { installPlatform } from '../platform/index';
-import type { DownloadResult, ProgressListener, UpdateFiles } from '../platform/types';
+import {
+  DeviceFileError,
+  type DownloadResult,
+  type ProgressListener,
+  type UpdateFiles,
+} from '../platform/types';
 import { webFiles } from '../platform/web/files';
 import { memoryPlatform } from '../test/memory-platform';
 import { ApiService } from './api-service';
@@ -115,6 +120,14 @@ describe('UpdateService.download', () => {
     else expect(log).not.toHaveBeenCalled();
   });
 
+  it('reports a file the device could not keep as unexpected, not as the panel', async () => {
+    const fake = scriptedFiles([[10, 100]], new DeviceFileError('No space left on device'));
+    installPlatform(memoryPlatform({ files: fake.files }));
+    const { path, errors } = await download();
+    expect(path).toBeNull();
+    expect(errors).toEqual(['Beklenmeyen hata: No space left on device']);
+  });
+
   it('reports a failure outside the client as unexpected', async () => {
     const fake = scriptedFiles([], { location: 'x', size: 1 });
     const platform = memoryPlatform({ files: fake.files });
@@ -156,6 +169,7 @@ describe('UpdateService.openBrowser', () => {
             urls.push(url);
             return ++calls === 1 ? Promise.reject(new Error('no browser')) : Promise.resolve(false);
           },
+          openInSystem: () => Promise.resolve(false),
         },
       }),
     );

@@ -6,6 +6,8 @@ export interface SentRequest {
   method: string;
   path: string;
   query: URLSearchParams;
+  /** The request's headers, names in lower case. */
+  headers: Headers;
   body: unknown;
 }
 
@@ -38,6 +40,7 @@ export class FakePanel {
         method: init.method ?? 'GET',
         path: url.pathname,
         query: url.searchParams,
+        headers: new Headers(init.headers),
         body: text === null ? null : (JSON.parse(text) as unknown),
       };
       this.requests.push(request);

@@ -27,9 +27,12 @@ const noPush: PushMessaging = {
 export function memoryPlatform(overrides: Partial<Platform> = {}): Platform & {
   store: MemoryStore;
   opened: string[];
+  /** Addresses handed to the system (`openInSystem`). */
+  handedToSystem: string[];
   copied: string[];
 } {
   const opened: string[] = [];
+  const handedToSystem: string[] = [];
   const copied: string[] = [];
   const base = {
     name: 'web' as const,
@@ -41,6 +44,10 @@ export function memoryPlatform(overrides: Partial<Platform> = {}): Platform & {
     launcher: {
       openExternal: (url: string) => {
         opened.push(url);
+        return Promise.resolve(true);
+      },
+      openInSystem: (url: string) => {
+        handedToSystem.push(url);
         return Promise.resolve(true);
       },
     },
@@ -59,6 +66,7 @@ export function memoryPlatform(overrides: Partial<Platform> = {}): Platform & {
     backButton: null,
     shellWorker: { supportsOffline: false, register: () => Promise.resolve() },
     opened,
+    handedToSystem,
     copied,
   };
   return Object.assign(base, overrides) as typeof base;

@@ -49,11 +49,26 @@ export function ButtonSpinner({ color = 'current' }: { color?: ColourName | 'cur
   return <Spinner size={20} stroke={2} color={color} />;
 }
 
-/** A spinner centred in the space it is given: a screen's first load. */
-export function CenteredSpinner({ label = 'Yükleniyor' }: { label?: string }) {
+/** The line under a load's spinner while the panel cannot be reached. */
+export const WAITING_FOR_CONNECTION = 'Bağlantı bekleniyor…';
+
+/**
+ * A spinner centred in the space it is given: a screen's first load. With `waiting` (the load
+ * failed once and waits to try again) a line under it says so.
+ */
+export function CenteredSpinner({
+  label = 'Yükleniyor',
+  waiting = false,
+}: {
+  label?: string;
+  waiting?: boolean;
+}) {
   return (
-    <div class="lv-centered">
+    <div class="lv-centered lv-centered--stack">
       <Spinner label={label} />
+      <p class="lv-centered__note" role="status">
+        {waiting ? WAITING_FOR_CONNECTION : ''}
+      </p>
     </div>
   );
 }

@@ -51,7 +51,7 @@ describe('CapacitorAppLinks', () => {
     const received: string[] = [];
     let launchLink: string | null | undefined;
     for (const step of steps) {
-      if (step === 'listen') links.onLink((url) => received.push(url));
+      if (step === 'listen') links.onLink((url) => void received.push(url));
       if (step === 'event') fake.open(signIn);
       if (step === 'launch') launchLink = await links.getLaunchLink();
     }
@@ -66,19 +66,33 @@ describe('CapacitorAppLinks', () => {
     expect(await links.getLaunchLink()).toBeNull();
   });
 
-  it('passes each new link to every listener once, and repeats of it not at all', async () => {
+  it('passes every arrival to every listener, also one with the text of an earlier link', async () => {
     const fake = fakePlugin(null);
     const links = await CapacitorAppLinks.create(fake.plugin);
     const a: string[] = [];
     const b: string[] = [];
-    links.onLink((url) => a.push(url));
-    const stopB = links.onLink((url) => b.push(url));
-    fake.open(signIn);
-    fake.open(signIn);
+    links.onLink((url) => void a.push(url));
+    const stopB = links.onLink((url) => void b.push(url));
+    // A cancelled sign-in, twice: the site sends the same link each time.
+    const cancelled = 'lorvik://auth?error=cancelled';
+    fake.open(cancelled);
+    fake.open(cancelled);
     stopB();
     fake.open(other);
-    expect(a).toEqual([signIn, other]);
-    expect(b).toEqual([signIn]);
+    expect(a).toEqual([cancelled, cancelled, other]);
+    expect(b).toEqual([cancelled, cancelled]);
+    expect(await links.getLaunchLink()).toBeNull();
+  });
+
+  it('after the launch link drops only its one replay', async () => {
+    const fake = fakePlugin(signIn);
+    const links = await CapacitorAppLinks.create(fake.plugin);
+    const received: string[] = [];
+    links.onLink((url) => void received.push(url));
+    expect(await links.getLaunchLink()).toBe(signIn);
+    fake.open(signIn);
+    fake.open(signIn);
+    expect(received).toEqual([signIn]);
     expect(await links.getLaunchLink()).toBeNull();
   });
 
@@ -87,7 +101,7 @@ describe('CapacitorAppLinks', () => {
     const links = await CapacitorAppLinks.create(fake.plugin);
     fake.open(signIn);
     const received: string[] = [];
-    links.onLink((url) => received.push(url));
+    links.onLink((url) => void received.push(url));
     fake.open(other);
     expect(received).toEqual([other]);
   });
@@ -103,10 +117,11 @@ describe('CapacitorAppLinks', () => {
     // Once the app has asked, a link with nobody listening is dropped as before.
     fake.open(other);
     expect(await links.getLaunchLink()).toBeNull();
+    // A new arrival while someone listens is passed on.
     const received: string[] = [];
-    links.onLink((url) => received.push(url));
+    links.onLink((url) => void received.push(url));
     fake.open(signIn);
-    expect(received).toEqual([]);
+    expect(received).toEqual([signIn]);
   });
 
   it('reads no launch link when the app was started without one', async () => {

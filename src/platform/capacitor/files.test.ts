@@ -149,6 +149,23 @@ describe('createCapacitorFiles download', () => {
       rejection: connectionError(),
       expected: { name: 'Error', message: 'Failed to connect to server.' },
     },
+    {
+      name: 'a full storage',
+      rejection: {
+        message: 'The operation failed with an error - ENOSPC (No space left on device)',
+        code: 'OS-PLUG-FLTR-0011',
+        data: { exception: 'java.io.IOException: write failed: ENOSPC (No space left on device)' },
+      },
+      expected: { name: 'DeviceFileError' },
+    },
+    {
+      name: 'a denied permission',
+      rejection: {
+        message: 'Unable to perform operation, user denied permission request.',
+        code: 'OS-PLUG-FLTR-0006',
+      },
+      expected: { name: 'DeviceFileError' },
+    },
   ])('rejects on $name and stops listening', async ({ rejection, expected }) => {
     const { plugins, removed } = fakePlugins([], { reject: rejection });
     const files = createCapacitorFiles(site, plugins);
@@ -232,10 +249,24 @@ describe('createCapacitorFiles download', () => {
       const error = await files
         .download(apk, 'lorvik.apk', {}, () => {}, timeouts)
         .catch((e: unknown) => e);
-      expect(error).toMatchObject({ name: 'Error' });
+      // A denied permission is the device's failure, never a time-out.
+      expect(error).toMatchObject({ name: 'DeviceFileError' });
     });
   });
 });
+
+it.each(['getUri', 'stat'] as const)(
+  'rejects as the device when the file system step %s fails',
+  async (step) => {
+    const { plugins } = fakePlugins([]);
+    plugins[step].mockImplementation(() => Promise.reject(new Error('storage unavailable')));
+    const files = createCapacitorFiles(site, plugins);
+    await expect(files.download(apk, 'lorvik.apk', {}, () => {}, timeouts)).rejects.toMatchObject({
+      name: 'DeviceFileError',
+      message: 'storage unavailable',
+    });
+  },
+);
 
 describe('createCapacitorFiles openInstaller', () => {
   it('hands the downloaded file to the installer as an APK', async () => {

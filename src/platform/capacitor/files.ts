@@ -3,7 +3,13 @@ import type { PluginListenerHandle } from '@capacitor/core';
 import { FileTransfer } from '@capacitor/file-transfer';
 import type { DownloadFileOptions, ProgressStatus } from '@capacitor/file-transfer';
 import { Directory, Filesystem } from '@capacitor/filesystem';
-import type { DownloadResult, DownloadTimeouts, ProgressListener, UpdateFiles } from '../types';
+import {
+  DeviceFileError,
+  type DownloadResult,
+  type DownloadTimeouts,
+  type ProgressListener,
+  type UpdateFiles,
+} from '../types';
 
 const APK_TYPE = 'application/vnd.android.package-archive';
 
@@ -72,10 +78,19 @@ const CONNECTION_ERROR = 'OS-PLUG-FLTR-0008';
  * refused connection; only the time it took tells them apart: a refusal comes at once, a
  * time-out when the transfer has been silent for as long as one of the time-outs it was given.
  */
+/** The transfer's codes for bad local input, a denied permission and a missing file. */
+const DEVICE_CODES = new Set(['OS-PLUG-FLTR-0004', 'OS-PLUG-FLTR-0006', 'OS-PLUG-FLTR-0007']);
+/** How Android words a file that cannot be written. */
+const DEVICE_WORDING =
+  /ENOSPC|no space left|EACCES|EROFS|permission denied|read-only file system|FileNotFoundException/i;
+
 function toDownloadError(error: unknown, silentMs: number, timeouts: DownloadTimeouts): Error {
   const { message, code, status, detail } = readPluginError(error);
   if (status !== undefined && (status < 200 || status > 299))
     return new DownloadStatusError(status);
+  if (DEVICE_CODES.has(code) || DEVICE_WORDING.test(detail)) {
+    return new DeviceFileError(message);
+  }
   const failure = new Error(message);
   const shortest = Math.min(timeouts.connectMs, timeouts.receiveMs);
   // Other failures carry the exception's text: "timeout", "Read timed out", "... after 15000ms".
@@ -84,6 +99,15 @@ function toDownloadError(error: unknown, silentMs: number, timeouts: DownloadTim
     failure.name = 'TimeoutError';
   }
   return failure;
+}
+
+/** A file-system step: its failure is the device's, whatever the plugin calls it. */
+async function onDevice<T>(step: Promise<T>): Promise<T> {
+  try {
+    return await step;
+  } catch (error) {
+    throw new DeviceFileError(readPluginError(error).message);
+  }
 }
 
 /**
@@ -129,7 +153,7 @@ export function createCapacitorFiles(
   ): Promise<DownloadResult> {
     checkSource(url, siteOrigin);
     checkFileName(fileName);
-    const { uri } = await plugins.getUri(where(fileName));
+    const { uri } = await onDevice(plugins.getUri(where(fileName)));
     // Absent the first time; any other failure shows up when the download writes the file.
     await plugins.deleteFile(where(fileName)).catch(() => {});
     // The plugin has one progress feed for all its transfers: keep this download's reports.
@@ -160,7 +184,7 @@ export function createCapacitorFiles(
     } finally {
       await progress.remove().catch(() => {});
     }
-    const file = await plugins.stat(where(fileName));
+    const file = await onDevice(plugins.stat(where(fileName)));
     return { location: uri, size: file.size };
   }
 

@@ -1,4 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import type { LinkOutcome } from '../types';
 import { WebAppLinks, type WebAppLinkEnv } from './app-links';
 
 let channelName = '';
@@ -37,17 +38,35 @@ describe('WebAppLinks', () => {
     expect(page.replaced).toEqual([]);
   });
 
-  it('hands the link to a tab that waits for links', async () => {
+  it.each<[string, () => LinkOutcome, string]>([
+    ['acts on it', () => Promise.resolve(true), 'handed-over'],
+    ['does not act on it', () => false, 'declined'],
+    ['answers nothing', () => undefined, 'declined'],
+    ['fails on it', () => Promise.reject(new Error('x')), 'declined'],
+  ])('hands the link to a tab that waits for links; the app %s', async (_case, outcome, visit) => {
     newChannel();
     const running = tab('/');
-    const received = vi.fn();
+    const received = vi.fn(outcome);
     cancels.push(running.onLink(received));
 
     const link = 'lorvik://auth?token=t%2B1&adsoyad=Ay%C5%9Fe+Y';
     const visited = tab(visitOf(link));
-    expect(await visited.takeVisit()).toBe('handed-over');
+    expect(await visited.takeVisit()).toBe(visit);
     expect(received).toHaveBeenCalledWith(link);
     expect(await visited.getLaunchLink()).toBeNull();
+    expect(visited.replaced).toEqual([]);
+  });
+
+  it('waits past the first moment for the app to decide', async () => {
+    newChannel();
+    const running = tab('/');
+    cancels.push(
+      running.onLink(
+        () => new Promise<boolean>((resolve) => setTimeout(() => resolve(true), 1200)),
+      ),
+    );
+    const visited = tab(visitOf('lorvik://auth?token=t1'));
+    expect(await visited.takeVisit()).toBe('handed-over');
   });
 
   it('starts with the link as launch link when no tab waits, and cleans the address', async () => {

@@ -1,30 +1,40 @@
-import type { AppLinkSource } from '../types';
+import type { AppLinkSource, LinkOutcome } from '../types';
 
 // In the browser an app link reaches the app as a visit to `/app-link?url=<the link>` on the
 // app's own origin: the site sends the browser tab it opened there. When a tab of the app is
-// already waiting for links, the visited tab hands the link over a BroadcastChannel and is done;
-// otherwise the visited tab becomes the app, started with the link as its launch link.
+// already waiting for links, the visited tab hands the link over a BroadcastChannel and learns
+// whether the app acted on it; otherwise the visited tab becomes the app, started with the link
+// as its launch link.
 
 export const appLinkVisitPath = '/app-link';
 const channelName = 'lorvik.app-links';
-/** How long the visited tab waits for a running tab to take the link. */
+/** How long the visited tab waits for a running tab to receive the link. */
 const handOverWaitMs = 800;
+/** How long it then waits to learn whether the app acted on it. */
+const outcomeWaitMs = 10_000;
 
-type RelayMessage = { kind: 'link'; id: string; url: string } | { kind: 'taken'; id: string };
+type RelayMessage =
+  | { kind: 'link'; id: string; url: string }
+  | { kind: 'received'; id: string }
+  | { kind: 'outcome'; id: string; accepted: boolean };
 
 function isRelayMessage(data: unknown): data is RelayMessage {
   if (typeof data !== 'object' || data === null) return false;
   const m = data as Record<string, unknown>;
   if (typeof m.id !== 'string') return false;
-  return m.kind === 'taken' || (m.kind === 'link' && typeof m.url === 'string');
+  if (m.kind === 'received') return true;
+  if (m.kind === 'outcome') return typeof m.accepted === 'boolean';
+  return m.kind === 'link' && typeof m.url === 'string';
 }
 
 /** What the start-up found at the address the page was opened with. */
 export type AppLinkVisit =
   /** Not a visit to the app-link address: start the app as usual. */
   | 'none'
-  /** A running tab took the link: this tab only says it can be closed. */
+  /** A running tab acted on the link: this tab only says it can be closed. */
   | 'handed-over'
+  /** A running tab received the link but did not act on it: this tab says so. */
+  | 'declined'
   /** No tab took it: start the app here, with the link as its launch link. */
   | 'launch';
 
@@ -37,7 +47,7 @@ export interface WebAppLinkEnv {
 
 export class WebAppLinks implements AppLinkSource {
   private launchLink: string | null = null;
-  private readonly listeners = new Set<(url: string) => void>();
+  private readonly listeners = new Set<(url: string) => LinkOutcome>();
   private channel: BroadcastChannel | null = null;
 
   constructor(private readonly env: WebAppLinkEnv) {}
@@ -47,7 +57,10 @@ export class WebAppLinks implements AppLinkSource {
     const { pathname, search } = this.env.location;
     if (pathname !== appLinkVisitPath) return 'none';
     const link = new URLSearchParams(search).get('url');
-    if (link && (await this.handOver(link))) return 'handed-over';
+    if (link) {
+      const outcome = await this.handOver(link);
+      if (outcome !== 'none') return outcome;
+    }
     this.launchLink = link || null;
     // The app itself lives at the root; a reload must not replay the link.
     this.env.history.replaceState(null, '', '/');
@@ -61,7 +74,7 @@ export class WebAppLinks implements AppLinkSource {
     return Promise.resolve(link);
   }
 
-  onLink(listener: (url: string) => void): () => void {
+  onLink(listener: (url: string) => LinkOutcome): () => void {
     this.listeners.add(listener);
     this.openListeningChannel();
     let active = true;
@@ -85,26 +98,53 @@ export class WebAppLinks implements AppLinkSource {
     channel.onmessage = (event: MessageEvent<unknown>) => {
       const message = event.data;
       if (!isRelayMessage(message) || message.kind !== 'link') return;
-      channel.postMessage({ kind: 'taken', id: message.id } satisfies RelayMessage);
-      for (const listener of [...this.listeners]) listener(message.url);
+      const { id, url } = message;
+      channel.postMessage({ kind: 'received', id } satisfies RelayMessage);
+      void this.deliver(url).then((accepted) => {
+        // The channel may have closed meanwhile; the visited tab then stops waiting on its own.
+        if (this.channel === channel) {
+          channel.postMessage({ kind: 'outcome', id, accepted } satisfies RelayMessage);
+        }
+      });
     };
   }
 
-  /** Offers the link to a running tab; true when one took it. */
-  private handOver(link: string): Promise<boolean> {
+  /** True when a listener acted on the link. */
+  private async deliver(url: string): Promise<boolean> {
+    const outcomes = [...this.listeners].map((listener) =>
+      Promise.resolve()
+        .then(() => listener(url))
+        .catch(() => false),
+    );
+    return (await Promise.all(outcomes)).some((outcome) => outcome === true);
+  }
+
+  /**
+   * Offers the link to a running tab: 'none' when no tab received it, else whether the app acted
+   * on it. A tab that received it but gives no answer in time counts as not having acted.
+   */
+  private handOver(link: string): Promise<'none' | 'handed-over' | 'declined'> {
     const channel = this.env.openChannel();
-    if (!channel) return Promise.resolve(false);
+    if (!channel) return Promise.resolve('none');
     const id = `${Date.now().toString(36)}-${Math.random().toString(36).slice(2)}`;
-    return new Promise<boolean>((resolve) => {
-      const finish = (taken: boolean) => {
+    return new Promise((resolve) => {
+      let received = false;
+      const finish = (outcome: 'none' | 'handed-over' | 'declined') => {
         clearTimeout(timer);
         channel.close();
-        resolve(taken);
+        resolve(outcome);
       };
-      const timer = setTimeout(() => finish(false), handOverWaitMs);
+      let timer = setTimeout(() => finish('none'), handOverWaitMs);
       channel.onmessage = (event: MessageEvent<unknown>) => {
         const message = event.data;
-        if (isRelayMessage(message) && message.kind === 'taken' && message.id === id) finish(true);
+        if (!isRelayMessage(message) || message.id !== id) return;
+        if (message.kind === 'received' && !received) {
+          received = true;
+          clearTimeout(timer);
+          timer = setTimeout(() => finish('declined'), outcomeWaitMs);
+        } else if (message.kind === 'outcome') {
+          finish(message.accepted ? 'handed-over' : 'declined');
+        }
       };
       channel.postMessage({ kind: 'link', id, url: link } satisfies RelayMessage);
     });
@@ -126,7 +166,7 @@ export function webAppLinkSource(): WebAppLinks {
 
 export const webAppLinks = {
   getLaunchLink: () => webAppLinkSource().getLaunchLink(),
-  onLink: (listener: (url: string) => void) => webAppLinkSource().onLink(listener),
+  onLink: (listener: (url: string) => LinkOutcome) => webAppLinkSource().onLink(listener),
 } satisfies AppLinkSource;
 
 /** Deals with a visit to the app-link address before the app starts (nothing on other pages). */

@@ -1,4 +1,10 @@
-import type { DownloadResult, DownloadTimeouts, ProgressListener, UpdateFiles } from '../types';
+import {
+  DeviceFileError,
+  type DownloadResult,
+  type DownloadTimeouts,
+  type ProgressListener,
+  type UpdateFiles,
+} from '../types';
 import { webNetwork } from './network';
 
 // The browser has no app directory: a downloaded file is held in memory as a blob, named by its
@@ -99,8 +105,15 @@ async function download(
       onProgress(received, total);
     }
   }
-  const blob = new Blob(chunks as BlobPart[], { type: APK_TYPE });
-  const file = { blob, url: URL.createObjectURL(blob) };
+  let file: { blob: Blob; url: string };
+  try {
+    const blob = new Blob(chunks as BlobPart[], { type: APK_TYPE });
+    file = { blob, url: URL.createObjectURL(blob) };
+  } catch (error) {
+    // The browser could not hold the file (out of memory or storage).
+    throw new DeviceFileError(error instanceof Error ? error.message : String(error));
+  }
+  const { blob } = file;
   held.set(fileName, file);
   return { location: file.url, size: blob.size };
 }

@@ -5,7 +5,7 @@ afterEach(() => {
   vi.unstubAllGlobals();
 });
 
-describe('webLauncher.openExternal', () => {
+describe.each(['openExternal', 'openInSystem'] as const)('webLauncher.%s', (way) => {
   it.each([
     ['https://panel.example/query/123', true],
     ['http://127.0.0.1:4178/servisler', true],
@@ -21,7 +21,7 @@ describe('webLauncher.openExternal', () => {
   ])('%s opens: %s', async (url, opens) => {
     const open = vi.fn(() => null);
     vi.stubGlobal('window', { open });
-    expect(await webLauncher.openExternal(url)).toBe(opens);
+    expect(await webLauncher[way](url)).toBe(opens);
     if (opens) {
       // A new tab that cannot reach back into the app.
       expect(open).toHaveBeenCalledWith(url, '_blank', 'noopener');

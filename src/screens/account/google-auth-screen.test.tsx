@@ -4,7 +4,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { useNavigator } from '../../navigation/hooks';
 import { NavigatorRoot } from '../../navigation/navigator-root';
 import { installPlatform } from '../../platform/index';
-import type { AppLinkSource } from '../../platform/types';
+import type { AppLinkSource, LinkOutcome } from '../../platform/types';
 import { AuthProvider, type GoogleAuthResult } from '../../services/auth-service';
 import { DeepLinkService } from '../../services/deep-link-service';
 import { AuthProviderScope } from '../../session';
@@ -40,10 +40,12 @@ vi.mock('./google-complete-screen', () => ({
 /** The device's app links: one instance for the whole file, since the receiver is process-wide. */
 const links = {
   launch: null as string | null,
-  listeners: new Set<(url: string) => void>(),
+  listeners: new Set<(url: string) => LinkOutcome>(),
   cancelled: 0,
-  fire(url: string) {
-    for (const l of [...links.listeners]) l(url);
+  /** What each listener answered to the last link fired. */
+  answered: [] as LinkOutcome[],
+  async fire(url: string): Promise<void> {
+    links.answered = await Promise.all([...links.listeners].map((l) => l(url)));
   },
 };
 const linkSource: AppLinkSource = {
@@ -182,6 +184,50 @@ describe('Google sign-in screen', () => {
     await waitFor(() => expect(results).toEqual([undefined]));
     // Parameters were handled, so the subscription was left in place.
     expect(links.cancelled).toBe(0);
+  });
+
+  it('after going back from the completion, a new sign-in takes the same link again', async () => {
+    const link = 'lorvik://auth?need_info=1&eposta=a%40b.co&adsoyad=A';
+    await open();
+    await waitForBrowser();
+    await act(() => links.fire(link));
+    fireEvent.click(await screen.findByText('Vazgeç'));
+    await waitFor(() => expect(screen.queryByText('Vazgeç')).toBeNull());
+    fireEvent.click(screen.getByRole('button', { name: 'Kapat' }));
+    await waitFor(() => expect(results).toEqual([undefined]));
+
+    fireEvent.click(screen.getByText('Google'));
+    await waitFor(() => expect(platform.opened).toHaveLength(2));
+    completion.shown = [];
+    await act(() => links.fire(link));
+    expect(links.answered).toEqual([true]);
+    await screen.findByText('Tamamla');
+    expect(completion.shown.at(-1)).toEqual({ email: 'a@b.co', fullName: 'A' });
+  });
+
+  it.each([
+    ['after the ten minutes', 11 * 60_000, 1],
+    ['already used by this sign-in', 0, 2],
+  ])('a link %s says so instead of waiting on', async (_label, later, count) => {
+    await open();
+    await waitForBrowser();
+    if (count === 2) {
+      await act(() => links.fire('lorvik://auth?need_info=1&eposta=a%40b.co&adsoyad=A'));
+      fireEvent.click(await screen.findByText('Vazgeç'));
+      await waitFor(() => expect(screen.queryByText('Vazgeç')).toBeNull());
+    }
+    const now = Date.now() + later;
+    vi.spyOn(Date, 'now').mockReturnValue(now);
+    await act(() => links.fire('lorvik://auth?token=t1&username=ali'));
+    vi.restoreAllMocks();
+    expect(links.answered).toEqual([false]);
+    expect(
+      await screen.findByText('Giriş bağlantısının süresi doldu. Lütfen tekrar deneyin.'),
+    ).toBeTruthy();
+    expect(screen.queryByText('Google hesabınıza yönlendiriliyorsunuz...')).toBeNull();
+    expect(screen.queryByRole('progressbar')).toBeNull();
+    expect(results).toEqual([]);
+    expect(platform.store.data.has('auth_token')).toBe(false);
   });
 
   it('closing it before any link cancels the subscription', async () => {

@@ -1,5 +1,5 @@
 import closeIcon from '@material-symbols/svg-400/rounded/close.svg?raw';
-import { useEffect, useRef } from 'preact/hooks';
+import { useEffect, useRef, useState } from 'preact/hooks';
 import lorvikIcon from '../../assets/lorvik-icon.webp';
 import { siteBaseUrl } from '../../config/settings';
 import { useNavigator } from '../../navigation/hooks';
@@ -7,7 +7,11 @@ import { lazyScreen } from '../../navigation/lazy-screen';
 import type { NoProps, Screen } from '../../navigation/types';
 import { currentPlatform } from '../../platform/index';
 import type { GoogleAuthResult } from '../../services/auth-service';
-import { type AuthParams, DeepLinkService } from '../../services/deep-link-service';
+import {
+  type AuthParams,
+  DeepLinkService,
+  GOOGLE_LINK_EXPIRED,
+} from '../../services/deep-link-service';
 import { GoogleSignInMark } from '../../services/google-signin-mark';
 import { fetchGoogleHome } from '../../services/panel';
 import { StorageService } from '../../services/storage-service';
@@ -36,6 +40,8 @@ export const GoogleAuthScreen: Screen<NoProps, GoogleAuthResult> = () => {
   const navigator = useNavigator();
   /** Set once this screen starts acting on sign-in parameters. */
   const handled = useRef(false);
+  /** A link came that this sign-in does not act on. */
+  const [expired, setExpired] = useState(false);
 
   useEffect(() => {
     // False once the screen has closed: what it would still show or do is skipped.
@@ -46,7 +52,8 @@ export const GoogleAuthScreen: Screen<NoProps, GoogleAuthResult> = () => {
       if (mounted()) void navigator.pop(result);
     };
 
-    // Acts on one set of sign-in parameters; false when they were not taken as ours.
+    // Takes one set of sign-in parameters as the answer to this sign-in, and goes on with them
+    // without waiting; false when they were not taken as ours.
     const handleParams = async (params: AuthParams): Promise<boolean> => {
       // Only a link that answers a sign-in this app started, and only one per sign-in.
       if (!(await GoogleSignInMark.claim())) {
@@ -55,6 +62,11 @@ export const GoogleAuthScreen: Screen<NoProps, GoogleAuthResult> = () => {
       }
       handled.current = true;
       links.clearPendingAuth();
+      void proceed(params);
+      return true;
+    };
+
+    const proceed = async (params: AuthParams): Promise<void> => {
       const outcome = readSignInParams(params);
 
       if (outcome.kind === 'complete') {
@@ -64,12 +76,12 @@ export const GoogleAuthScreen: Screen<NoProps, GoogleAuthResult> = () => {
         });
         // Without a result the member went back: this screen stays, its close button gives none.
         if (result && mounted()) close(result);
-        return true;
+        return;
       }
 
       if (outcome.kind === 'failed') {
         close({ success: false, message: outcome.message });
-        return true;
+        return;
       }
 
       const { token, username } = outcome;
@@ -81,7 +93,6 @@ export const GoogleAuthScreen: Screen<NoProps, GoogleAuthResult> = () => {
       const home = await fetchGoogleHome();
       const user = home.kind === 'ok' && home.data ? home.data : { username };
       close({ success: true, token, user });
-      return true;
     };
 
     const openBrowser = async () => {
@@ -97,8 +108,12 @@ export const GoogleAuthScreen: Screen<NoProps, GoogleAuthResult> = () => {
     const listenAndOpen = async () => {
       await GoogleSignInMark.start();
       if (!mounted()) return;
-      links.listen((params) => {
-        if (mounted()) void handleParams(params);
+      links.listen(async (params) => {
+        if (!mounted()) return false;
+        const taken = await handleParams(params);
+        // Outside the window or already used: the member learns it instead of waiting on.
+        if (!taken && mounted()) setExpired(true);
+        return taken;
       });
       void openBrowser();
     };
@@ -132,11 +147,19 @@ export const GoogleAuthScreen: Screen<NoProps, GoogleAuthResult> = () => {
     >
       <div class="account__waiting">
         <img src={lorvikIcon} width={80} height={80} alt="" />
-        <p class="account__waiting-title">Google hesabınıza yönlendiriliyorsunuz...</p>
-        <p class="account__waiting-text">
-          Tarayıcıda giriş yaptıktan sonra otomatik olarak uygulamaya döneceksiniz.
-        </p>
-        <Spinner />
+        {expired ? (
+          <p class="account__waiting-title" role="alert">
+            {GOOGLE_LINK_EXPIRED}
+          </p>
+        ) : (
+          <>
+            <p class="account__waiting-title">Google hesabınıza yönlendiriliyorsunuz...</p>
+            <p class="account__waiting-text">
+              Tarayıcıda giriş yaptıktan sonra otomatik olarak uygulamaya döneceksiniz.
+            </p>
+            <Spinner />
+          </>
+        )}
       </div>
     </Scaffold>
   );

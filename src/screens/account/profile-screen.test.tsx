@@ -1,13 +1,18 @@
 // @vitest-environment happy-dom
-import { cleanup, fireEvent, render, screen, waitFor } from '@testing-library/preact';
+import { cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/preact';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { AppTheme } from '../../config/theme';
 import { User } from '../../models/user';
 import { NavigatorRoot } from '../../navigation/navigator-root';
 import { installPlatform } from '../../platform/index';
 import { AuthProvider } from '../../services/auth-service';
+import { navigatorKey } from '../../navigation/navigator-key';
+import { fetchBalance } from '../../services/panel';
+import { StorageService } from '../../services/storage-service';
 import { AuthProviderScope } from '../../session';
 import { deferred, FakePanel } from '../../test/fake-panel';
 import { memoryPlatform } from '../../test/memory-platform';
+import { comeBack } from '../../test/screen-harness';
 import { ProfileScreen } from './profile-screen';
 
 const member = (fullName: string, balance = '150.50') =>
@@ -15,6 +20,7 @@ const member = (fullName: string, balance = '150.50') =>
 
 const PROFILE_UPDATE = '/androidapp/profile_update';
 let panel: FakePanel;
+let platform: ReturnType<typeof memoryPlatform>;
 
 function show(user: User | null) {
   const auth = new AuthProvider();
@@ -33,7 +39,8 @@ const card = () => document.querySelector('.profile__card')?.textContent ?? '';
 
 beforeEach(() => {
   panel = new FakePanel().on(PROFILE_UPDATE, { status: 'ok' });
-  installPlatform(memoryPlatform({ network: panel.network }));
+  platform = memoryPlatform({ network: panel.network });
+  installPlatform(platform);
 });
 
 afterEach(() => {
@@ -50,6 +57,19 @@ describe('profile card', () => {
     expect(document.querySelector('.profile__avatar')?.textContent).toBe(letter);
     expect(card()).toContain(handle);
     expect(document.querySelector('.profile__balance')?.textContent).toBe(balance);
+  });
+});
+
+describe('balance', () => {
+  it('shows the balance read again when the member comes back to the app', async () => {
+    panel.on('/androidapp/balance', { status: 'ok', data: { balance: '200.50' } });
+    const auth = show(member('Ayşe'));
+    expect(panel.sent('/androidapp/balance')).toHaveLength(0);
+    comeBack();
+    await waitFor(() =>
+      expect(document.querySelector('.profile__balance')?.textContent).toBe('200.50 TL'),
+    );
+    expect(auth.user?.balance).toBe('200.50');
   });
 });
 
@@ -70,18 +90,46 @@ describe('editing', () => {
     expect(screen.queryByRole('button', { name: 'Şifreyi göster' })).toBeNull();
   });
 
-  it('leaves the session record alone after a save', async () => {
+  it('shows the saved name at once and keeps it in the session', async () => {
     const auth = show(member('Ayşe Yılmaz'));
-    const before = auth.user;
     fireEvent.click(screen.getByRole('button', { name: 'Düzenle' }));
     type('Ad Soyad', '  Ayşe Demir ');
     fireEvent.click(screen.getByRole('button', { name: 'Kaydet' }));
     await screen.findByText('Profil güncellendi.');
     // No password typed: none is sent.
     expect(panel.sent(PROFILE_UPDATE).map((r) => r.body)).toEqual([{ adsoyad: 'Ayşe Demir' }]);
-    expect(auth.user).toBe(before);
-    expect(card()).toContain('Ayşe Yılmaz');
+    expect(auth.user).toMatchObject({ fullName: 'Ayşe Demir', balance: '150.50', phone: '0555' });
+    expect(card()).toContain('Ayşe Demir');
+    expect(document.querySelector('.profile__avatar')?.textContent).toBe('A');
     expect(screen.queryByText('Profili Düzenle')).toBeNull();
+  });
+
+  it.each([
+    [
+      'a refusal with its message',
+      { status: 'error', message: 'Ad soyad çok uzun' },
+      'Ad soyad çok uzun',
+    ],
+    ['a refusal without message', { status: 'fail' }, 'Güncelleme başarısız.'],
+    [
+      'an answer that is not JSON',
+      new Response('<html>502</html>', { status: 200 }),
+      'Güncelleme başarısız.',
+    ],
+    ['HTTP 500', new Response('', { status: 500 }), 'Güncelleme başarısız.'],
+  ])('after %s shows its red message and stays in editing mode', async (_label, answer, text) => {
+    panel.on(PROFILE_UPDATE, () => answer);
+    const auth = show(member('Ayşe Yılmaz'));
+    fireEvent.click(screen.getByRole('button', { name: 'Düzenle' }));
+    type('Ad Soyad', 'Ayşe Demir');
+    fireEvent.click(screen.getByRole('button', { name: 'Kaydet' }));
+    const message = await screen.findByText(text);
+    expect(message.closest('.lv-message')?.getAttribute('style')).toContain(
+      AppTheme.theme.color.error,
+    );
+    expect(screen.queryByText('Profil güncellendi.')).toBeNull();
+    expect(field('Ad Soyad').value).toBe('Ayşe Demir');
+    expect(auth.user?.fullName).toBe('Ayşe Yılmaz');
   });
 
   it('"İptal" during a save leaves the form at once; the save still reports', async () => {
@@ -95,5 +143,46 @@ describe('editing', () => {
     expect(screen.queryByText('Profili Düzenle')).toBeNull();
     answer.resolve({ status: 'ok' });
     await screen.findByText('Profil güncellendi.');
+  });
+});
+
+describe('sign out', () => {
+  async function signedIn() {
+    await StorageService.saveAuth('tok-1', 'ayse');
+    // A request sets the client's bearer header from the stored sign-in.
+    await fetchBalance();
+    expect(panel.requests.at(-1)?.headers.get('authorization')).toBe('Bearer tok-1');
+    const auth = show(member('Ayşe'));
+    auth.token = 'tok-1';
+    fireEvent.click(screen.getByRole('button', { name: 'Çıkış Yap' }));
+    await screen.findByText('Çıkış yapmak istediğinize emin misiniz?');
+    return auth;
+  }
+
+  it('"İptal" keeps the member signed in', async () => {
+    const auth = await signedIn();
+    fireEvent.click(screen.getByRole('button', { name: 'İptal' }));
+    await waitFor(() =>
+      expect(screen.queryByText('Çıkış yapmak istediğinize emin misiniz?')).toBeNull(),
+    );
+    expect(auth.user?.fullName).toBe('Ayşe');
+    expect(await StorageService.getToken()).toBe('tok-1');
+    expect(screen.getByText('Profil')).toBeTruthy();
+  });
+
+  it('"Çıkış Yap" clears the sign-in everywhere and leaves only the login screen', async () => {
+    const auth = await signedIn();
+    const dialog = screen.getByRole('dialog');
+    fireEvent.click(within(dialog).getByRole('button', { name: 'Çıkış Yap' }));
+    await screen.findByRole('heading', { name: 'Giriş Yap' });
+    expect(auth.user).toBeNull();
+    expect(auth.token).toBeNull();
+    expect(await StorageService.getToken()).toBeNull();
+    expect(platform.store.data.has('auth_token')).toBe(false);
+    expect(platform.store.data.has('username')).toBe(false);
+    await fetchBalance();
+    expect(panel.requests.at(-1)?.headers.has('authorization')).toBe(false);
+    await waitFor(() => expect(screen.queryByText('Profil')).toBeNull());
+    expect(navigatorKey.current!.canPop()).toBe(false);
   });
 });

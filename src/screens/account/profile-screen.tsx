@@ -4,19 +4,23 @@ import phoneIcon from '@material-symbols/svg-400/rounded/call.svg?raw';
 import editIcon from '@material-symbols/svg-400/rounded/edit.svg?raw';
 import editSquareIcon from '@material-symbols/svg-400/rounded/edit_square.svg?raw';
 import lockIcon from '@material-symbols/svg-400/rounded/lock.svg?raw';
+import logoutIcon from '@material-symbols/svg-400/rounded/logout.svg?raw';
 import mailIcon from '@material-symbols/svg-400/rounded/mail.svg?raw';
 import personIcon from '@material-symbols/svg-400/rounded/person.svg?raw';
 import { useState } from 'preact/hooks';
-import { useMessages } from '../../navigation/hooks';
+import { useAppReturn, useMessages, useNavigator } from '../../navigation/hooks';
+import { lazyScreen } from '../../navigation/lazy-screen';
 import { MessageColors } from '../../navigation/messages';
-import { updateProfile } from '../../services/panel';
+import { fetchBalance, updateProfile } from '../../services/panel';
 import { useAuth } from '../../session';
 import { Button } from '../../widgets/button';
 import { GradientCard } from '../../widgets/card';
+import { Dialog } from '../../widgets/dialog';
 import { Icon, IconButton } from '../../widgets/icon';
 import { Scaffold } from '../../widgets/scaffold';
 import { TextField } from '../../widgets/text-field';
 import { TopBar } from '../../widgets/top-bar';
+import { usePanelLoad } from '../../widgets/use-panel-load';
 import { useSingleAction } from '../../widgets/use-single-action';
 import { avatarLetter, checkNewPassword } from './account-rules';
 import './account-screens.css';
@@ -33,16 +37,41 @@ function infoTile(icon: string, label: string, value: string) {
   );
 }
 
+const LoginScreen = lazyScreen(() => import('./login-screen').then((m) => m.LoginScreen));
+
+/** Asks before signing out; closes with true for "Çıkış Yap". */
+function SignOutDialog({ close }: { close: (signOut?: boolean) => void }) {
+  return (
+    <Dialog
+      onClose={() => close()}
+      label="Çıkış Yap"
+      actions={
+        <>
+          <Button variant="text" onClick={() => close()}>
+            İptal
+          </Button>
+          <Button color="danger" onClick={() => close(true)}>
+            Çıkış Yap
+          </Button>
+        </>
+      }
+    >
+      <p>Çıkış yapmak istediğinize emin misiniz?</p>
+    </Dialog>
+  );
+}
+
 function divider() {
   return <hr class="profile__divider" />;
 }
 
 /**
  * The member's data, and a form for the full name and the password. It shows the session's
- * record as it is: a save does not change it.
+ * record, which a successful save brings up to date.
  */
 export function ProfileScreen() {
   const auth = useAuth();
+  const navigator = useNavigator();
   const showMessage = useMessages();
   const [fullNameField, setFullNameField] = useState('');
   const [newPasswordField, setNewPasswordField] = useState('');
@@ -52,6 +81,15 @@ export function ProfileScreen() {
   const user = auth.user;
   const fullName = user?.fullName ?? '';
   const username = user?.username ?? '';
+
+  // Back from the payment page or another app: the card shows the balance as it is now.
+  const balanceLoad = usePanelLoad((request) => fetchBalance(request), {
+    immediate: false,
+    onResult: (result) => {
+      if (result.kind === 'ok') auth.refreshUser({ balance: result.balance });
+    },
+  });
+  useAppReturn(() => void balanceLoad.reload());
 
   const showError = (text: string) => showMessage(text, { color: MessageColors.error });
 
@@ -69,6 +107,8 @@ export function ProfileScreen() {
       return;
     }
     const result = await updateProfile({ fullName: fullNameField, password: checked.password });
+    // The panel keeps the name whether or not the screen is still open.
+    if (result.kind === 'ok') auth.refreshUser({ fullName: result.fullName });
     if (!isOpen()) return;
     if (result.kind === 'ok') {
       showMessage('Profil güncellendi.', { color: MessageColors.success });
@@ -76,10 +116,21 @@ export function ProfileScreen() {
       setConfirmNewPasswordField('');
       setIsEditing(false);
     } else {
-      showError('Güncelleme başarısız.');
+      showError(result.kind === 'refused' ? result.message : 'Güncelleme başarısız.');
     }
   });
   const isSaving = save.busy;
+
+  // Members share phones: the sign-in ends here, and the login screen becomes the only screen,
+  // so back cannot return into the account.
+  const signOut = useSingleAction(async () => {
+    const confirmed = await navigator.showDialog<boolean>((close) => (
+      <SignOutDialog close={close} />
+    ));
+    if (!confirmed) return;
+    await auth.signOut();
+    void navigator.resetTo(LoginScreen);
+  });
 
   const buildInfoSection = () => (
     <section class="profile__box" aria-label="Profil bilgileri">
@@ -170,6 +221,17 @@ export function ProfileScreen() {
           </span>
         </GradientCard>
         {isEditing ? buildEditForm() : buildInfoSection()}
+        {!isEditing && (
+          <Button
+            variant="outlined"
+            fullWidth
+            color="danger"
+            icon={<Icon svg={logoutIcon} size={20} />}
+            onClick={() => void signOut.run()}
+          >
+            Çıkış Yap
+          </Button>
+        )}
       </div>
     </Scaffold>
   );

@@ -29,13 +29,16 @@ export const QUICK_ORDER_TAB = 2;
 const LONG_PRESS_MS = 500;
 const HINT_MS = 1500;
 
-/** Opens a link outside the app; one more try after an error, and no message either way. */
+/**
+ * Hands a link to the system, which opens the app meant for it (the channel in its messaging
+ * app); one more try after an error, and no message either way.
+ */
 async function openLink(url: string): Promise<void> {
   const { launcher } = currentPlatform();
   try {
-    await launcher.openExternal(url);
+    await launcher.openInSystem(url);
   } catch {
-    await launcher.openExternal(url).catch(() => {});
+    await launcher.openInSystem(url).catch(() => {});
   }
 }
 
@@ -46,6 +49,8 @@ export interface DashboardProps {
   balance: string;
   data: DashboardData | null;
   showSpinner: boolean;
+  /** The load failed once and waits to try again. */
+  waiting: boolean;
   notifGranted: boolean;
   onAskPermission: () => void;
   onRefresh: () => void;
@@ -61,6 +66,7 @@ export function Dashboard({
   balance,
   data,
   showSpinner,
+  waiting,
   notifGranted,
   onAskPermission,
   onRefresh,
@@ -89,7 +95,7 @@ export function Dashboard({
       }
     >
       {showSpinner ? (
-        <CenteredSpinner />
+        <CenteredSpinner waiting={waiting} />
       ) : (
         <PullToRefresh onRefresh={onPullRefresh} refreshLabel="Sayfayı yenile">
           <div class="home-dashboard">

@@ -13,6 +13,7 @@ import { NotificationService } from '../../services/notification-service';
 import { AuthProviderScope } from '../../session';
 import { FakePanel, type FakeAnswer } from '../../test/fake-panel';
 import { memoryPlatform } from '../../test/memory-platform';
+import { comeBack } from '../../test/screen-harness';
 import { versions } from '../../test/versions';
 import { HomeScreen, NOTIF_CHECK_DELAY_MS } from './home-screen';
 
@@ -119,6 +120,7 @@ async function show(user: User | null = member, below = false) {
     </AuthProviderScope>,
   );
   if (below) fireEvent.click(screen.getByText('Ana ekrana git'));
+  return auth;
 }
 
 const tab = (name: string) => screen.getByRole('tab', { name });
@@ -147,9 +149,18 @@ afterEach(() => {
 describe('dashboard', () => {
   it.each([
     [
-      'the session user over the answer',
+      'the answer over the session user',
       member,
       ok(data()),
+      'Panel Adı',
+      '80.00 TL',
+      '12 Sipariş',
+      '3 Gönderimde',
+    ],
+    [
+      'the session user where the answer has no name or balance',
+      member,
+      ok(data({ adsoyad: null, balance: null })),
       'Ayşe Yılmaz',
       '150.50 TL',
       '12 Sipariş',
@@ -193,6 +204,41 @@ describe('dashboard', () => {
     expect(screen.getByText(total)).toBeTruthy();
     expect(screen.getByText(active)).toBeTruthy();
   });
+
+  it('takes the fresh name and balance into the session, and reloads on coming back', async () => {
+    answers(ok(data()), ok(data({ balance: '130.50' })));
+    const auth = await show(member);
+    await screen.findByText('80.00 TL');
+    expect(auth.user).toMatchObject({ fullName: 'Panel Adı', balance: '80.00', phone: '555' });
+    comeBack();
+    await screen.findByText('130.50 TL');
+    expect(auth.user?.balance).toBe('130.50');
+    expect(homeLoads()).toBe(2);
+  });
+
+  it('says it waits for the connection, and "Yenile" tries again at once', async () => {
+    answers(() => Promise.reject(new TypeError('Failed to fetch')), ok(data()));
+    await show(member);
+    await screen.findByText('Bağlantı bekleniyor…');
+    expect(homeLoads()).toBe(1);
+    fireEvent.click(screen.getByRole('button', { name: 'Yenile' }));
+    await screen.findByText('80.00 TL');
+    expect(homeLoads()).toBe(2);
+  });
+
+  it.each(['WhatsApp Kanalı', 'Web Sitemiz'])(
+    'the "%s" card hands its link to the system, not to the in-app tab',
+    async (label) => {
+      answers(ok(data()));
+      const platform = memoryPlatform({ network: panel.network, push: push.messaging });
+      installPlatform(platform);
+      await show(member);
+      fireEvent.click(await screen.findByRole('button', { name: label }));
+      await waitFor(() => expect(platform.handedToSystem).toHaveLength(1));
+      expect(platform.handedToSystem[0]).toMatch(/^https?:\/\//);
+      expect(platform.opened).toEqual([]);
+    },
+  );
 
   it('keeps the last data when a later load fails, and runs no checks after it', async () => {
     answers(ok(data()), failed);

@@ -5,7 +5,7 @@ import receiptIcon from '@material-symbols/svg-400/rounded/receipt_long.svg?raw'
 import supportIcon from '@material-symbols/svg-400/rounded/support_agent.svg?raw';
 import { useEffect, useRef, useState } from 'preact/hooks';
 import { useFirstScreenUsable } from '../../navigation/first-screen';
-import { useBackHandler, useNavigator } from '../../navigation/hooks';
+import { useAppReturn, useBackHandler, useNavigator } from '../../navigation/hooks';
 import { lazyScreen } from '../../navigation/lazy-screen';
 import { NotificationService } from '../../services/notification-service';
 import { fetchSupportUnread, type DashboardData, fetchDashboard } from '../../services/panel';
@@ -84,6 +84,7 @@ export function HomeScreen() {
       setHomeData(data);
       // An answer without `data` only ends the spinner.
       if (data === null) return;
+      auth.refreshUser({ fullName: data.fullName, balance: data.balance });
       setHasOrderErrors(data.errorOrders > 0);
       setNotifCheck((n) => n + 1);
       void supportUnread.reload();
@@ -116,6 +117,11 @@ export function HomeScreen() {
     if (index === SUPPORT_TAB) setHasSupportUnread(false);
     setCurrentTab(index);
   };
+
+  // Back from the payment page or another app: the balance may have changed meanwhile.
+  useAppReturn(() => {
+    if (currentTab === 0) void dashboard.reload();
+  });
 
   const refresh = () => {
     setShowSpinner(true);
@@ -151,6 +157,7 @@ export function HomeScreen() {
       balance={auth.user ? auth.user.balance : (homeData?.balance ?? '0.00')}
       data={homeData}
       showSpinner={showSpinner}
+      waiting={dashboard.waiting}
       notifGranted={notifGranted}
       onAskPermission={() => void askPermission.run()}
       onRefresh={refresh}

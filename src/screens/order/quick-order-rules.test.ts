@@ -4,7 +4,6 @@ import {
   getPrice,
   formatComputedAmount,
   hasShortfall,
-  isCouponMessageError,
   parseDecimal,
   platformRank,
   sortByPlatform,
@@ -118,18 +117,5 @@ describe('amounts', () => {
     [45, 49.99, false],
   ])('price %s against balance %s: shortfall %s', (price, balance, shortfall) => {
     expect(hasShortfall(price, balance)).toBe(shortfall);
-  });
-});
-
-describe('coupon message colour', () => {
-  it.each([
-    ['Kupon kontrol hatası.', true],
-    ['Geçersiz kupon.', true],
-    ['5 TL indirim! Yeni tutar: 45 TL (3 kullanım kaldı)', false],
-    ['Bu kupon süresi dolmuş', false],
-    ['HATA', false],
-    ['geçersiz kod', false],
-  ])('%j is red: %s', (message, red) => {
-    expect(isCouponMessageError(message)).toBe(red);
   });
 });

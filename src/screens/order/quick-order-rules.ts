@@ -70,8 +70,3 @@ export function getPrice(packetPrice: string | null, discountedPrice: number | n
 export function hasShortfall(price: number, balance: number): boolean {
   return price > balance;
 }
-
-/** Coupon messages that mention an error or an invalid code are shown in red. */
-export function isCouponMessageError(message: string): boolean {
-  return message.includes('hata') || message.includes('Geçersiz');
-}

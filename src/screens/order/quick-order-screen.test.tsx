@@ -251,6 +251,12 @@ describe('coupon', () => {
       'a refusal with its message',
       { status: 'error', message: 'Kupon süresi doldu' },
       'Kupon süresi doldu',
+      'danger',
+    ],
+    [
+      'an accepted coupon whose discount text holds "hata"',
+      { status: 'ok', data: { indirim: 'hata', yeni_tutar: 45, kupon_kalan: 2 } },
+      'hata TL indirim! Yeni tutar: 45 TL (2 kullanım kaldı)',
       'success',
     ],
     ['a refusal without message', { status: 'error' }, 'Geçersiz kupon.', 'danger'],
@@ -350,7 +356,16 @@ describe('confirmation', () => {
     fetched.resolve({ status: 'ok', data: { balance: 20 } });
     await screen.findByText('Yetersiz Bakiye!');
     expect(shownBalance()).toBe('20.00 TL');
-    expect(auth.user!.balance).toBe('100.00');
+    expect(auth.user!.balance).toBe('20');
+  });
+
+  it('shows a balance the session learns later at once', async () => {
+    signIn('10.00');
+    await toConfirmation();
+    await screen.findByText('100.00 TL');
+    auth.refreshUser({ balance: '5.00' });
+    await screen.findByText('Yetersiz Bakiye!');
+    expect(shownBalance()).toBe('5.00 TL');
   });
 
   it.each([
@@ -439,6 +454,7 @@ describe('placing the order', () => {
       'Tutar: 50 TL',
       'Kalan Bakiye: 50.00 TL',
     ]);
+    expect(auth.user!.balance).toBe('50.00');
 
     expect(linkField).toThrow();
     expect(button(/Instagram Takipçi/).getAttribute('aria-pressed')).toBe('true');

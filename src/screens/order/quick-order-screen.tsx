@@ -1,11 +1,11 @@
 // The "Hızlı Sipariş" tab: choose a platform, a service group and a packet, check a coupon,
 // confirm against the balance and place the order. Two views on one screen: selection and
 // confirmation.
-import { useLayoutEffect, useReducer, useRef, useState } from 'preact/hooks';
+import { useEffect, useLayoutEffect, useReducer, useRef, useState } from 'preact/hooks';
 import type { SubCategory } from '../../models/category';
 import type { Packet } from '../../models/packet';
 import { lazyScreen } from '../../navigation/lazy-screen';
-import { useMessages, useNavigator } from '../../navigation/hooks';
+import { useAppReturn, useMessages, useNavigator } from '../../navigation/hooks';
 import { MessageColors } from '../../navigation/messages';
 import * as panelApi from '../../services/panel';
 import { useAuth } from '../../session';
@@ -103,11 +103,18 @@ export function QuickOrderScreen() {
     onResult: (result) => {
       if (result.kind === 'ok' && result.data !== null) {
         setConfirmationBalance(parseDecimal(result.balance ?? '0') ?? 0);
+        auth.refreshUser({ balance: result.balance });
       } else {
         setConfirmationBalance((shown) => shown ?? sessionBalance());
       }
     },
   });
+  // A newer balance in the session (a top-up, another screen's answer) is shown at once.
+  const sessionBalanceText = auth.user?.balance;
+  useEffect(() => {
+    setConfirmationBalance(null);
+  }, [sessionBalanceText]);
+
   const goToConfirmation = () => {
     savedScrollRef.current = pageScrollRef.current?.scrollTop ?? null;
     dispatch({ type: 'openConfirmation' });
@@ -120,6 +127,10 @@ export function QuickOrderScreen() {
     const { packet, link, couponCode } = state;
     if (!packet || link.trim() === '') return;
     const result = await panelApi.createOrder({ packetId: packet.id, link, couponCode });
+    // The charge happened whether or not the screen is still open.
+    if (result.kind === 'ok' && result.balanceLeft !== '') {
+      auth.refreshUser({ balance: result.balanceLeft });
+    }
     if (!isOpen()) return;
     if (result.kind === 'ok') {
       dispatch({ type: 'orderPlaced' });
@@ -141,6 +152,11 @@ export function QuickOrderScreen() {
   });
 
   const confirming = isConfirming(state);
+
+  // Back from a top-up: the confirmation weighs the price against the new balance.
+  useAppReturn(() => {
+    if (confirming) void balanceLoad.reload();
+  });
 
   // The selection page comes back where it was left; after an order it then rolls to the top.
   useLayoutEffect(() => {
@@ -177,7 +193,7 @@ export function QuickOrderScreen() {
   return (
     <Scaffold topBar={<TopBar title="Hızlı Sipariş" />} bodyRef={pageScrollRef}>
       {categoriesLoad.loading && categoriesLoad.result === null ? (
-        <CenteredSpinner />
+        <CenteredSpinner waiting={categoriesLoad.waiting} />
       ) : (
         <SelectionView
           state={state}

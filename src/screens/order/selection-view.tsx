@@ -10,7 +10,7 @@ import { useState } from 'preact/hooks';
 import type { Category, SubCategory } from '../../models/category';
 import type { Packet } from '../../models/packet';
 import { Button, Icon, TextField } from '../../widgets';
-import { getIconPath, isCouponMessageError } from './quick-order-rules';
+import { getIconPath } from './quick-order-rules';
 import { canOrder, type QuickOrderEvent, type QuickOrderState } from './quick-order-state';
 
 function PlatformImage({ name, selected }: { name: string; selected: boolean }) {
@@ -193,7 +193,7 @@ export function SelectionView({
             <p
               class="lv-qo__coupon-message"
               role="status"
-              data-tone={isCouponMessageError(state.coupon.message) ? 'danger' : 'success'}
+              data-tone={state.coupon.accepted ? 'success' : 'danger'}
             >
               {state.coupon.message}
             </p>

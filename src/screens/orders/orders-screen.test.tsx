@@ -121,6 +121,7 @@ describe('OrdersScreen', () => {
             if (++attempts === 1) return Promise.reject(new Error('no browser'));
             return Promise.resolve(true);
           },
+          openInSystem: () => Promise.resolve(false),
         },
       }),
     );
@@ -161,18 +162,41 @@ describe('OrdersScreen', () => {
     expect(screen.queryByText('Tekrar Dene')).toBeNull();
   });
 
-  it('a refresh shows the spinner until the new list arrives', async () => {
-    answerOrders([order({ packets: 'Eski' })]);
+  it('a refresh keeps the list and its scroll position under the pull spinner', async () => {
+    answerOrders(Array.from({ length: 40 }, (_, i) => order({ packets: `Eski ${i}` })));
     render(<OrdersScreen />);
-    await screen.findByText('Eski');
+    await screen.findByText('Eski 0');
+    const scroller = document.querySelector<HTMLElement>('.lv-ptr')!;
+    scroller.scrollTop = 300;
     const next = deferred<unknown>();
     panel.on('/androidapp/orders', () => next.promise);
     fireEvent.click(screen.getByText('Listeyi yenile'));
-    await waitFor(() => expect(screen.queryByText('Eski')).toBeNull());
+    await waitFor(() => expect(panel.sent('/androidapp/orders')).toHaveLength(2));
+    expect(screen.getByText('Eski 0')).toBeTruthy();
+    expect(document.querySelector('.lv-centered')).toBeNull();
+    expect(scroller.getAttribute('aria-busy')).toBe('true');
+    next.resolve({
+      status: 'ok',
+      orders: Array.from({ length: 40 }, (_, i) => order({ packets: `Yeni ${i}` })),
+    });
+    await screen.findByText('Yeni 0');
+    expect(document.querySelector('.lv-ptr')).toBe(scroller);
+    expect(scroller.scrollTop).toBe(300);
+  });
+
+  it('says it waits for the connection after the first failed attempt', async () => {
+    const attempts: ReturnType<typeof deferred<unknown>>[] = [];
+    panel.on('/androidapp/orders', () => {
+      const attempt = deferred<unknown>();
+      attempts.push(attempt);
+      return attempt.promise;
+    });
+    render(<OrdersScreen />);
+    await waitFor(() => expect(attempts).toHaveLength(1));
+    expect(screen.queryByText('Bağlantı bekleniyor…')).toBeNull();
+    attempts[0]!.reject(new TypeError('Failed to fetch'));
+    await screen.findByText('Bağlantı bekleniyor…');
     expect(screen.getByRole('progressbar')).toBeTruthy();
-    next.resolve({ status: 'ok', orders: [order({ packets: 'Yeni' })] });
-    await screen.findByText('Yeni');
-    expect(screen.queryByRole('progressbar')).toBeNull();
   });
 
   it('drops an answer that arrives after the tab was left', async () => {

@@ -193,9 +193,12 @@ export function OrdersScreen() {
         ? 'Siparişler yüklenemedi.'
         : 'Bağlantı hatası.';
 
+  // A refresh of a shown list keeps it, and its scroll position, under the pull's spinner.
+  const showsList = loadError === null && orders.length > 0;
+
   let body;
-  if (load.loading) {
-    body = <CenteredSpinner />;
+  if (load.loading && !showsList) {
+    body = <CenteredSpinner waiting={load.waiting} />;
   } else if (loadError !== null) {
     body = (
       <StateMessage

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { ChatPoll, mergeMessages, writeRule } from './support-chat';
+import { ChatPoll, mergeMessages, pendingMessages, restoreText, writeRule } from './support-chat';
 
 describe('writeRule', () => {
   it.each([
@@ -108,5 +108,34 @@ describe('ChatPoll', () => {
     vi.advanceTimersByTime(5000);
     expect(first).not.toHaveBeenCalled();
     expect(second).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('pendingMessages', () => {
+  // One message sent while two loads had started; the panel took it then.
+  const taken = pendingMessages.sent(pendingMessages.add([], 1, 'Selam'), 1, 2);
+
+  it.each([
+    ['a load that started before the panel took it', 2, ['Selam']],
+    ['the first load started after it', 3, []],
+    ['a later load', 7, []],
+  ])('%s: left pending %j', (_case, load, left) => {
+    expect(pendingMessages.loaded(taken, load).map((m) => m.text)).toEqual(left);
+  });
+
+  it('keeps a message still on its way through every load, and drops it when it fails', () => {
+    const list = pendingMessages.add(taken, 2, 'Ek');
+    expect(pendingMessages.loaded(list, 9).map((m) => m.text)).toEqual(['Ek']);
+    expect(pendingMessages.drop(list, 2)).toEqual(taken);
+  });
+});
+
+describe('restoreText', () => {
+  it.each([
+    ['Selam', '', 'Selam'],
+    ['Selam', '  ', 'Selam'],
+    ['Selam', 'nasılsın', 'Selam nasılsın'],
+  ])('%j with %j typed meanwhile gives %j', (failed, meanwhile, text) => {
+    expect(restoreText(failed, meanwhile)).toBe(text);
   });
 });

@@ -81,3 +81,39 @@ export class ChatPoll {
     this.timer = null;
   }
 }
+
+/** A message of the member's on its way, drawn after the conversation until the panel has it. */
+export interface PendingMessage {
+  readonly id: number;
+  readonly text: string;
+  /**
+   * Null while it is on its way. Once the panel took it: the number of message loads started by
+   * then; the first load started after that carries it, and the bubble gives way to it.
+   */
+  readonly sentBefore: number | null;
+}
+
+/** The pending bubbles through a send and the loads that follow it; each step gives a new list. */
+export const pendingMessages = {
+  add(list: readonly PendingMessage[], id: number, text: string): readonly PendingMessage[] {
+    return [...list, { id, text, sentBefore: null }];
+  },
+  /** The panel took the message; `loadsStarted` counts the loads started so far. */
+  sent(list: readonly PendingMessage[], id: number, loadsStarted: number) {
+    return list.map((m) => (m.id === id ? { ...m, sentBefore: loadsStarted } : m));
+  },
+  /** The message did not go: it leaves the conversation. */
+  drop(list: readonly PendingMessage[], id: number): readonly PendingMessage[] {
+    return list.filter((m) => m.id !== id);
+  },
+  /** A load numbered `load` (counted from 1) succeeded: the messages it carries leave the list. */
+  loaded(list: readonly PendingMessage[], load: number): readonly PendingMessage[] {
+    const left = list.filter((m) => m.sentBefore === null || m.sentBefore >= load);
+    return left.length === list.length ? list : left;
+  },
+};
+
+/** The text that goes back to the input after a failed send, before what was typed meanwhile. */
+export function restoreText(failed: string, typedMeanwhile: string): string {
+  return typedMeanwhile.trim() === '' ? failed : `${failed} ${typedMeanwhile}`;
+}

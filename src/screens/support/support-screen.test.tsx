@@ -80,9 +80,13 @@ describe('SupportScreen without a ticket', () => {
     type('  Siparişim gelmedi \n');
     fireEvent.click(sendButton());
     await screen.findByText('Siparişim gelmedi');
+    expect(field().value).toBe('');
+    await until(() => expect(panel.sent(MESSAGES)).toHaveLength(1));
     expect(panel.sent(REPLY).map((r) => r.body)).toEqual([{ mesaj: 'Siparişim gelmedi' }]);
     expect(panel.sent(MESSAGES).map((r) => r.query.get('ticket_id'))).toEqual(['T9']);
-    expect(field().value).toBe('');
+    // The loaded conversation holds it now: one bubble, no longer pending.
+    await waitFor(() => expect(screen.queryByText('Gönderiliyor…')).toBeNull());
+    expect(screen.getAllByText('Siparişim gelmedi')).toHaveLength(1);
 
     vi.advanceTimersByTime(5000);
     await until(() => expect(panel.sent(MESSAGES)).toHaveLength(2));
@@ -283,15 +287,38 @@ describe('SupportScreen sending', () => {
     expect(field().value).toBe('Deneme');
   });
 
-  it('a failed send shows nothing and keeps the text', async () => {
-    panel.on(REPLY, () => new Response('down', { status: 500 }));
+  it.each([
+    ['an HTTP error', () => new Response('down', { status: 500 })],
+    ['no connection', () => Promise.reject(new TypeError('Failed to fetch'))],
+  ])('a send that fails with %s comes back to the input in red', async (_how, answer) => {
+    panel.on(REPLY, answer);
     const view = await openScreen(SupportScreen);
     await screen.findByText('Merhaba');
     type('Deneme');
     fireEvent.click(sendButton());
-    await waitFor(() => expect(sendButton().getAttribute('aria-busy')).toBeNull());
-    expect(view.message()).toBeNull();
+    await waitFor(() => expect(view.message()?.textContent).toBe('Bağlantı hatası.'));
+    expect(view.message()?.style.background).toBe(AppTheme.theme.color.error);
     expect(field().value).toBe('Deneme');
+    expect(screen.queryByText('Gönderiliyor…')).toBeNull();
+    expect(document.querySelectorAll('.bubble')).toHaveLength(1);
+  });
+
+  it('a refused send returns to the input before what was typed meanwhile', async () => {
+    const answer = deferred<unknown>();
+    panel.on(REPLY, () => answer.promise);
+    const view = await openScreen(SupportScreen);
+    await screen.findByText('Merhaba');
+    type('Birinci');
+    fireEvent.click(sendButton());
+    await until(() => expect(panel.sent(REPLY)).toHaveLength(1));
+    expect(field().value).toBe('');
+    expect(screen.getByText('Birinci').closest('.bubble')?.getAttribute('aria-busy')).toBe('true');
+    type('ikinci');
+    answer.resolve({ status: 'error', message: 'Mesaj çok uzun' });
+    await waitFor(() => expect(view.message()?.textContent).toBe('Mesaj çok uzun'));
+    expect(view.message()?.style.background).toBe(AppTheme.theme.color.error);
+    expect(field().value).toBe('Birinci ikinci');
+    expect(screen.queryByText('Birinci')).toBeNull();
   });
 
   it('cannot send only spaces, by button or keyboard', async () => {
@@ -314,28 +341,33 @@ describe('SupportScreen sending', () => {
     await waitFor(() => expect(sendButton().getAttribute('aria-busy')).toBe('true'));
     expect(sendButton().disabled).toBe(true);
     expect(field().disabled).toBe(false);
+    type('Bir şey daha');
     fireEvent.keyDown(field(), { key: 'Enter' });
     await until(() => expect(panel.sent(REPLY)).toHaveLength(2));
+    expect(screen.getAllByText('Gönderiliyor…')).toHaveLength(2);
     answer.resolve({ status: 'ok' });
-    await waitFor(() => expect(field().value).toBe(''));
+    await waitFor(() => expect(screen.queryByText('Gönderiliyor…')).toBeNull());
+    expect(field().value).toBe('');
   });
 
-  it.each([
-    ['added to the end', 'Selam', 'Selam, bir sorum var', ', bir sorum var'],
-    ['rewritten', 'Selam', 'Başka bir şey', 'Başka bir şey'],
-  ])('keeps text %s while the message was on its way', async (_how, sent, typedMeanwhile, kept) => {
+  it('clears the input at once; what is typed while it is on its way stays', async () => {
     const answer = deferred<unknown>();
     panel.on(REPLY, () => answer.promise);
     await openScreen(SupportScreen);
     await screen.findByText('Merhaba');
-    type(sent);
+    type('Selam');
     fireEvent.click(sendButton());
+    expect(field().value).toBe('');
     await until(() => expect(panel.sent(REPLY)).toHaveLength(1));
-    type(typedMeanwhile);
+    type('bir sorum var');
+    messages([msg('user', 'Merhaba'), msg('user', 'Selam')]);
     answer.resolve({ status: 'ok' });
-    await waitFor(() => expect(sendButton().getAttribute('aria-busy')).toBeNull());
-    expect(field().value).toBe(kept);
-    expect(panel.sent(REPLY)[0]?.body).toMatchObject({ mesaj: sent });
+    await waitFor(() => expect(screen.queryByText('Gönderiliyor…')).toBeNull());
+    expect(field().value).toBe('bir sorum var');
+    expect(panel.sent(REPLY)[0]?.body).toMatchObject({ mesaj: 'Selam' });
+    await until(() => expect(panel.sent(MESSAGES)).toHaveLength(2));
+    await settle();
+    expect(screen.getAllByText('Selam')).toHaveLength(1);
   });
 });
 

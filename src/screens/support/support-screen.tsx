@@ -6,6 +6,7 @@ import { siteDisplayName } from '../../config/settings';
 import { useMessages, useNavigator } from '../../navigation/hooks';
 import { MessageColors } from '../../navigation/messages';
 import {
+  CONNECTION_ERROR_SHORT,
   fetchCurrentTicket,
   type SupportMessage,
   fetchSupportMessages,
@@ -21,7 +22,15 @@ import { UpdateNotice } from '../update/update-dialog';
 import { useEasedScroll } from '../../widgets/use-eased-scroll';
 import { usePanelLoad } from '../../widgets/use-panel-load';
 import { useSingleAction } from '../../widgets/use-single-action';
-import { ChatPoll, memberLabel, mergeMessages, writeRule } from './support-chat';
+import {
+  ChatPoll,
+  memberLabel,
+  mergeMessages,
+  type PendingMessage,
+  pendingMessages,
+  restoreText,
+  writeRule,
+} from './support-chat';
 import './support-screen.css';
 
 /** How often the open chat asks for new messages. */
@@ -41,6 +50,10 @@ export function SupportScreen() {
   const [canWrite, setCanWrite] = useState(true);
   const [isLoading, setIsLoading] = useState(true);
   const [text, setText] = useState('');
+  const [pending, setPending] = useState<readonly PendingMessage[]>([]);
+  const pendingIdRef = useRef(0);
+  /** Messages loads started so far; a sent message shows in the loads started after it. */
+  const loadsRef = useRef(0);
 
   // The poll timer and the keyboard action outlive the render that created them, so they read
   // the current ticket and text from here.
@@ -58,15 +71,20 @@ export function SupportScreen() {
   const messagesLoad = usePanelLoad(
     (request) => {
       const id = ticketRef.current;
-      return id === null ? Promise.resolve(null) : poll.track(fetchSupportMessages(id, request));
+      if (id === null) return Promise.resolve(null);
+      const load = ++loadsRef.current;
+      return poll.track(fetchSupportMessages(id, request)).then((result) => ({ load, result }));
     },
     {
       immediate: false,
-      onResult: (result) => {
-        if (result === null) return;
+      onResult: (answer) => {
+        if (answer === null) return;
+        const { load, result } = answer;
         // What is shown stays on a failure; only the first spinner ends.
         setIsLoading(false);
         if (result.kind !== 'ok') return;
+        // The messages the panel took before this load began are in it now.
+        setPending((list) => pendingMessages.loaded(list, load));
         // The same messages again keep the drawn list as it is.
         setMessages((shown) => mergeMessages(shown, result.messages));
         setChatUserName(result.username);
@@ -88,7 +106,7 @@ export function SupportScreen() {
     if (isOpen()) startPolling();
   });
 
-  usePanelLoad((request) => fetchCurrentTicket(request), {
+  const ticketLoad = usePanelLoad((request) => fetchCurrentTicket(request), {
     onResult: (result) => {
       const ticket = result.kind === 'ok' ? result.ticket : null;
       // A ticket without an id has no messages to load: the member starts as without a ticket.
@@ -107,26 +125,39 @@ export function SupportScreen() {
       const typed = textRef.current;
       const message = typed.trim();
       if (message === '') return;
+      // The message leaves the input at once and waits in the conversation as a pending bubble.
+      const id = ++pendingIdRef.current;
+      textRef.current = '';
+      setText('');
+      setPending((list) => pendingMessages.add(list, id, message));
+      scrollList('end', SCROLL_ANIMATION_MS, SCROLL_DELAY_MS);
       const known = ticketRef.current;
       const result = await sendSupportReply({ message, ticketId: known });
       if (result.kind === 'ok') {
-        if (isOpen()) {
-          // Only the sent text leaves the field: what was typed while it was on its way stays.
-          const now = textRef.current;
-          const rest = now.startsWith(typed) ? now.slice(typed.length) : now;
-          textRef.current = rest;
-          setText(rest);
-        }
+        if (isOpen()) setPending((list) => pendingMessages.sent(list, id, loadsRef.current));
         if (known === null && result.ticketId !== null && isOpen()) {
           adoptTicket(result.ticketId);
           startPolling();
         }
         void loadMessages();
-      } else if (result.kind === 'refused' && isOpen()) {
-        showMessage(result.message, { color: MessageColors.warning });
-        if (writeRule.refusalCloses(result.message)) setCanWrite(false);
+        return;
       }
-      // A failed send shows nothing; the text stays for another try.
+      if (!isOpen()) return;
+      // Back to the input, before what was typed meanwhile, for another try.
+      setPending((list) => pendingMessages.drop(list, id));
+      const restored = restoreText(typed, textRef.current);
+      textRef.current = restored;
+      setText(restored);
+      if (result.kind === 'refused') {
+        const closes = writeRule.refusalCloses(result.message);
+        // "Under review" asks the member to wait; any other refusal is an error.
+        showMessage(result.message, {
+          color: closes ? MessageColors.warning : MessageColors.error,
+        });
+        if (closes) setCanWrite(false);
+      } else {
+        showMessage(CONNECTION_ERROR_SHORT, { color: MessageColors.error });
+      }
     },
     // The keyboard action sends again while a message is on its way.
     { overlap: true },
@@ -146,6 +177,14 @@ export function SupportScreen() {
     () => messages.map((m, i) => <Bubble key={i} message={m} chatUserName={chatUserName} />),
     [messages, chatUserName],
   );
+  const pendingBubbles = pending.map((p) => (
+    <Bubble
+      key={`p${p.id}`}
+      message={{ fromUser: true, message: p.text, createdAt: '' }}
+      chatUserName={chatUserName}
+      sending={p.sentBefore === null}
+    />
+  ));
 
   if (VersionCheck.needsUpdate) {
     return (
@@ -156,12 +195,13 @@ export function SupportScreen() {
   }
 
   let area;
-  if (isLoading) area = <CenteredSpinner />;
-  else if (messages.length === 0) area = <EmptyChat />;
+  if (isLoading) area = <CenteredSpinner waiting={ticketLoad.waiting || messagesLoad.waiting} />;
+  else if (messages.length === 0 && pending.length === 0) area = <EmptyChat />;
   else
     area = (
       <div ref={listRef} class="support__list" role="log" aria-label="Mesajlar">
         {bubbles}
+        {pendingBubbles}
       </div>
     );
 
@@ -232,15 +272,28 @@ function EmptyChat() {
   );
 }
 
-function Bubble({ message, chatUserName }: { message: SupportMessage; chatUserName: string }) {
+function Bubble({
+  message,
+  chatUserName,
+  sending = false,
+}: {
+  message: SupportMessage;
+  chatUserName: string;
+  /** On its way to the panel. */
+  sending?: boolean;
+}) {
   const own = message.fromUser;
+  const kind = own ? 'bubble bubble--own' : 'bubble bubble--staff';
   return (
-    <div class={own ? 'bubble bubble--own' : 'bubble bubble--staff'}>
+    <div
+      class={sending ? `${kind} bubble--sending` : kind}
+      aria-busy={sending ? 'true' : undefined}
+    >
       <p class="bubble__sender">
         {own ? memberLabel(chatUserName) : `${siteDisplayName} - Destek`}
       </p>
       <p class="bubble__text">{message.message}</p>
-      <p class="bubble__time">{message.createdAt}</p>
+      <p class="bubble__time">{sending ? 'Gönderiliyor…' : message.createdAt}</p>
     </div>
   );
 }

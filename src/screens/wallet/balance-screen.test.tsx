@@ -1,4 +1,6 @@
 // @vitest-environment happy-dom
+import { User } from '../../models/user';
+import { AuthProvider } from '../../services/auth-service';
 import { VersionCheck } from '../../services/version-check';
 import { cleanup, fireEvent, screen, waitFor } from '@testing-library/preact';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
@@ -7,7 +9,7 @@ import { installPlatform } from '../../platform/index';
 import { deferred, FakePanel } from '../../test/fake-panel';
 import { memoryPlatform } from '../../test/memory-platform';
 import { versions } from '../../test/versions';
-import { openScreen } from '../../test/screen-harness';
+import { comeBack, openScreen } from '../../test/screen-harness';
 import { BalanceScreen } from './balance-screen';
 
 let panel: FakePanel;
@@ -159,6 +161,18 @@ describe('BalanceScreen', () => {
     refused.resolve({ status: 'error', message: 'Limit aşıldı' });
     await new Promise((r) => setTimeout(r, 20));
     expect(view.message()).toBeNull();
+  });
+
+  it('takes the balance into the session, and reads it again when the member comes back', async () => {
+    const auth = new AuthProvider();
+    auth.user = new User({ username: 'a', fullName: 'A', email: '', phone: '', balance: '1.00' });
+    await openScreen(BalanceScreen, { auth });
+    await screen.findByText('123.40 TL');
+    expect(auth.user.balance).toBe('123.40');
+    panel.on('/androidapp/balance', { status: 'ok', data: { balance: '173.40' } });
+    comeBack();
+    await screen.findByText('173.40 TL');
+    expect(auth.user.balance).toBe('173.40');
   });
 
   it('shows only the update notice while an update is due', async () => {

@@ -2,11 +2,12 @@ import checkIcon from '@material-symbols/svg-400/rounded/check.svg?raw';
 import lockIcon from '@material-symbols/svg-400/rounded/lock.svg?raw';
 import walletIcon from '@material-symbols/svg-400/rounded/account_balance_wallet.svg?raw';
 import { useState } from 'preact/hooks';
-import { useMessages, useNavigator } from '../../navigation/hooks';
+import { useAppReturn, useMessages, useNavigator } from '../../navigation/hooks';
 import { MessageColors } from '../../navigation/messages';
 import { currentPlatform } from '../../platform/index';
 import { addBalance, fetchBalance } from '../../services/panel';
 import { VersionCheck } from '../../services/version-check';
+import { useAuthProvider } from '../../session';
 import { Button } from '../../widgets/button';
 import { Card } from '../../widgets/card';
 import { Icon } from '../../widgets/icon';
@@ -31,11 +32,16 @@ export function BalanceScreen() {
   /** `balance` of the last "ok" answer; null before one, or when it had no `data`. */
   const [balanceData, setBalanceData] = useState<{ balance: string | null } | null>(null);
   const [selectedAmount, setSelectedAmount] = useState<number | null>(null);
+  const auth = useAuthProvider();
   const load = usePanelLoad((request) => fetchBalance(request), {
     onResult: (result) => {
-      if (result.kind === 'ok') setBalanceData(result.data ? { balance: result.balance } : null);
+      if (result.kind !== 'ok') return;
+      setBalanceData(result.data ? { balance: result.balance } : null);
+      auth.refreshUser({ balance: result.balance });
     },
   });
+  // Back from the card payment page: show what the top-up did.
+  useAppReturn(() => void load.reload());
   const reload = async () => {
     await load.reload();
   };
@@ -77,7 +83,7 @@ export function BalanceScreen() {
   if (load.loading && load.result === null) {
     return (
       <Scaffold topBar={topBar} scroll={false}>
-        <CenteredSpinner />
+        <CenteredSpinner waiting={load.waiting} />
       </Scaffold>
     );
   }

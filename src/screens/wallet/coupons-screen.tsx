@@ -82,7 +82,7 @@ export function CouponsScreen() {
 
   let body;
   if (load.loading && load.result === null) {
-    body = <CenteredSpinner />;
+    body = <CenteredSpinner waiting={load.waiting} />;
   } else if (views.visible.length === 0) {
     body = (
       <div class="coupons__empty">

@@ -13,12 +13,11 @@ import {
 } from '../../models/json-forms';
 import { User } from '../../models/user';
 import { ApiError, ApiService } from '../api-service';
-import { RetryHelper } from '../retry-helper';
+import { type RequestOptions, RetryHelper } from '../retry-helper';
 import {
   call,
   CONNECTION_ERROR_SHORT,
   type Failed,
-  failedFrom,
   type FailedWithMessage,
   fireAndForget,
   FORGOT_PASSWORD_SENT,
@@ -53,15 +52,28 @@ export function login(fields: {
   return call(() => RetryHelper.post(PATHS.login, body), readSignIn, REFUSAL_DEFAULTS.login);
 }
 
-/** The body's `message` as text, else a non-empty text body, else "Bağlantı hatası.". */
+/** Longest plain-text error body that is shown as it came. */
+const SHOWN_TEXT_BODY_MAX = 200;
+
+/** A body with markup in it: a web page (a proxy's error page), not words for the member. */
+function isMarkup(text: string): boolean {
+  return /<[a-z!/][^>]*>/i.test(text);
+}
+
+/**
+ * The body's `message` as text; else a short plain-text body; else "Kayıt başarısız." for any
+ * other body (a web page, a long text); "Bağlantı hatası." without one.
+ */
 function registerErrorMessage(failed: Failed): string {
   if (failed.error instanceof ApiError && failed.error.kind === 'badResponse') {
     const body = failed.body;
     if (isJsonObject(body)) {
       const message = member(body, 'message');
       if (message !== undefined && message !== null) return jsonToText(message);
-    } else if (typeof body === 'string' && body !== '') {
-      return body;
+    } else if (typeof body === 'string' && body.trim() !== '') {
+      const text = body.trim();
+      if (isMarkup(text) || text.length > SHOWN_TEXT_BODY_MAX) return REFUSAL_DEFAULTS.register;
+      return text;
     }
   }
   return CONNECTION_ERROR_SHORT;
@@ -133,9 +145,14 @@ export async function completeGoogleAccount(fields: {
 
 // ---- Background reports --------------------------------------------------------------------
 
-/** Usage ping; retried while the panel cannot be reached, answer and failures ignored. */
-export function trackAppUser(fullName: string): Promise<void> {
-  return fireAndForget(() => RetryHelper.post(PATHS.appUserTrack, { adi_soyadi: fullName }));
+/**
+ * Usage ping; retried while the panel cannot be reached (until `options.signal` ends it), answer
+ * and failures ignored.
+ */
+export function trackAppUser(fullName: string, options?: RequestOptions): Promise<void> {
+  return fireAndForget(() =>
+    RetryHelper.post(PATHS.appUserTrack, { adi_soyadi: fullName }, options),
+  );
 }
 
 /** Reports the push token once, without the retry policy; answer and failures ignored. */
@@ -145,18 +162,19 @@ export function sendPushToken(registrationToken: string): Promise<void> {
 
 // ---- Profile -----------------------------------------------------------------------------------
 
-/** Any 2xx answer counts as saved; its content is not read. */
-export async function updateProfile(fields: {
+/** Saved only on "ok"; a refusal carries the panel's `message` or "Güncelleme başarısız.". */
+export function updateProfile(fields: {
   fullName: string;
   /** Only when a new password was entered; sent exactly as typed. */
   password?: string;
-}): Promise<Ok | Failed> {
-  const body: Record<string, unknown> = { adsoyad: fields.fullName.trim() };
+}): Promise<PanelResult<{ fullName: string }>> {
+  const fullName = fields.fullName.trim();
+  const body: Record<string, unknown> = { adsoyad: fullName };
   if (fields.password !== undefined) body['password'] = fields.password;
-  try {
-    await RetryHelper.post(PATHS.profileUpdate, body);
-    return { kind: 'ok' };
-  } catch (error) {
-    return failedFrom(error);
-  }
+  return call(
+    () => RetryHelper.post(PATHS.profileUpdate, body),
+    // The name as saved, for the session's record.
+    () => ({ fullName }),
+    REFUSAL_DEFAULTS.profileUpdate,
+  );
 }

@@ -344,10 +344,22 @@ describe('answers', () => {
       { kind: 'ok', data: { username: expect.anything() } },
     ],
     [
-      'profileUpdate counts any 2xx as saved',
+      'profileUpdate saved, with the name as sent',
+      () => api.updateProfile({ fullName: ' Ayşe Demir ' }),
+      '{"status":"ok"}',
+      { kind: 'ok', fullName: 'Ayşe Demir' },
+    ],
+    [
+      'profileUpdate refused with its message',
       () => api.updateProfile({ fullName: 'A' }),
-      '{"status":"error"}',
-      { kind: 'ok' },
+      '{"status":"error","message":"Ad soyad çok uzun"}',
+      { kind: 'refused', message: 'Ad soyad çok uzun' },
+    ],
+    [
+      'profileUpdate refused without message',
+      () => api.updateProfile({ fullName: 'A' }),
+      '{"status":"fail"}',
+      { kind: 'refused', message: 'Güncelleme başarısız.' },
     ],
     [
       'balance',
@@ -529,6 +541,16 @@ describe('error answers of register and googleComplete', () => {
     [400, 'application/json', '{"error":"x"}', 'Bağlantı hatası.', 'Bağlantı hatası.'],
     [503, 'text/plain', 'Bakımdayız', 'Bakımdayız', 'Bağlantı hatası.'],
     [503, 'text/plain', '', 'Bağlantı hatası.', 'Bağlantı hatası.'],
+    [
+      502,
+      'text/html',
+      '<html><head><title>502 Bad Gateway</title></head><body><h1>502</h1></body></html>',
+      'Kayıt başarısız.',
+      'Bağlantı hatası.',
+    ],
+    [502, 'text/plain', '<!DOCTYPE html>\n<p>down</p>', 'Kayıt başarısız.', 'Bağlantı hatası.'],
+    [503, 'text/plain', 'x'.repeat(201), 'Kayıt başarısız.', 'Bağlantı hatası.'],
+    [503, 'text/plain', '  Bakım 5 > 3  ', 'Bakım 5 > 3', 'Bağlantı hatası.'],
     [200, 'text/html', '<p>x</p>', 'Bağlantı hatası.', 'Bağlantı hatası.'],
   ])('HTTP %i %s %s', async (status, type, body, registerMessage, googleMessage) => {
     reply(body, status, type);

@@ -58,6 +58,7 @@ export const REFUSAL_DEFAULTS = {
   couponApply: 'Geçersiz kupon.',
   orderCreate: 'Sipariş hatası.',
   supportReply: 'Hata',
+  profileUpdate: 'Güncelleme başarısız.',
   /** Endpoints whose callers do not show a refusal text. */
   other: '',
 } as const;
