@@ -91,9 +91,10 @@ export class AuthProvider {
 
   /**
    * Restores the stored sign-in; true when the panel accepted the stored token. Never fails.
-   * `onStoredSignIn` is called when a stored token is found, before the panel is asked about it.
+   * `onStoredSignIn` is called when a stored token is found, before the panel is asked about it;
+   * `onWaiting` when the panel could not be reached and the check waits to be repeated.
    */
-  async tryAutoLogin(onStoredSignIn?: () => void): Promise<boolean> {
+  async tryAutoLogin(onStoredSignIn?: () => void, onWaiting?: () => void): Promise<boolean> {
     let stored: string | null;
     try {
       stored = await StorageService.getToken();
@@ -104,7 +105,7 @@ export class AuthProvider {
     this.token = stored;
     onStoredSignIn?.();
 
-    const answer = await panelApi.fetchSessionHome();
+    const answer = await panelApi.fetchSessionHome({ onWaiting });
     if (answer.kind === 'ok' && answer.user) {
       this.user = answer.user;
       VersionCheck.setServerVersion(answer.appVersion);

@@ -1,4 +1,4 @@
-import { useEffect, useLayoutEffect, useRef } from 'preact/hooks';
+import { useEffect, useLayoutEffect, useRef, useState } from 'preact/hooks';
 import { siteDisplayName } from '../../config/settings';
 import { useNavigator } from '../../navigation/hooks';
 import { lazyScreen } from '../../navigation/lazy-screen';
@@ -46,6 +46,7 @@ export function SplashScreen() {
   const auth = useAuthProvider();
   const navigator = useNavigator();
   const started = useRef(false);
+  const [waiting, setWaiting] = useState(false);
   const root = useRef<HTMLDivElement>(null);
 
   useLayoutEffect(() => takeOverStaticSplash(root.current), []);
@@ -57,7 +58,13 @@ export function SplashScreen() {
       started.current = true;
       // With a stored sign-in, the home screen's code loads while the panel checks it; a
       // failure here is shown by the home screen itself, which loads its code again.
-      const signedIn = await auth.tryAutoLogin(() => void HomeScreen.preload().catch(() => {}));
+      const signedIn = await auth.tryAutoLogin(
+        () => void HomeScreen.preload().catch(() => {}),
+        // The panel cannot be reached: the check is repeated, and the member is told why.
+        () => {
+          if (open) setWaiting(true);
+        },
+      );
       if (open) void navigator.replace(signedIn ? HomeScreen : LoginScreen);
     };
     const cancelFrame = afterFirstFrame(() => void checkAuth());
@@ -73,6 +80,10 @@ export function SplashScreen() {
       <h1 class="splash__brand">{siteDisplayName}</h1>
       <p class="splash__tagline">Sosyal Medya Hizmetleri</p>
       <Spinner color="onPrimary" label="Yükleniyor" />
+      {/* The live region is there before its text, so the text is announced when it comes. */}
+      <p class="splash__note" role="status">
+        {waiting ? 'Bağlantı bekleniyor…' : ''}
+      </p>
     </div>
   );
 }
