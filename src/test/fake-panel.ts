@@ -64,3 +64,6 @@ export function deferred<T>() {
   });
   return { promise, resolve, reject };
 }
+
+/** The form of a press's `request_id`: a random (version 4) UUID. */
+export const REQUEST_KEY = /^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/;

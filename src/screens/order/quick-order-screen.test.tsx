@@ -6,7 +6,7 @@ import { AppTheme } from '../../config/theme';
 import { installPlatform } from '../../platform/index';
 import { AuthProvider } from '../../services/auth-service';
 import { AuthProviderScope } from '../../session';
-import { deferred, FakePanel } from '../../test/fake-panel';
+import { deferred, FakePanel, REQUEST_KEY } from '../../test/fake-panel';
 import { memoryPlatform } from '../../test/memory-platform';
 import { openScreen } from '../../test/screen-harness';
 import { QuickOrderScreen } from './quick-order-screen';
@@ -431,6 +431,7 @@ describe('placing the order', () => {
       packet_id: '11',
       link: 'ayse',
       kuponkodu: 'KOD',
+      request_id: expect.stringMatching(REQUEST_KEY),
     });
     const lines = [...dialog.querySelectorAll('p')].map((p) => p.textContent);
     expect(lines).toEqual([

@@ -119,7 +119,8 @@ export function QuickOrderScreen() {
   const placeOrder = useSingleAction(async (isOpen) => {
     const { packet, link, couponCode } = state;
     if (!packet || link.trim() === '') return;
-    const result = await panelApi.createOrder({ packetId: packet.id, link, couponCode });
+    const requestId = panelApi.newRequestKey();
+    const result = await panelApi.createOrder({ packetId: packet.id, link, couponCode, requestId });
     if (!isOpen()) return;
     if (result.kind === 'ok') {
       dispatch({ type: 'orderPlaced' });

@@ -5,7 +5,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AppTheme } from '../../config/theme';
 import { siteDisplayName } from '../../config/settings';
 import { installPlatform } from '../../platform/index';
-import { deferred, FakePanel } from '../../test/fake-panel';
+import { deferred, FakePanel, REQUEST_KEY } from '../../test/fake-panel';
 import { memoryPlatform } from '../../test/memory-platform';
 import { openScreen } from '../../test/screen-harness';
 import { versions } from '../../test/versions';
@@ -80,7 +80,9 @@ describe('SupportScreen without a ticket', () => {
     type('  Siparişim gelmedi \n');
     fireEvent.click(sendButton());
     await screen.findByText('Siparişim gelmedi');
-    expect(panel.sent(REPLY).map((r) => r.body)).toEqual([{ mesaj: 'Siparişim gelmedi' }]);
+    expect(panel.sent(REPLY).map((r) => r.body)).toEqual([
+      { mesaj: 'Siparişim gelmedi', request_id: expect.stringMatching(REQUEST_KEY) },
+    ]);
     expect(panel.sent(MESSAGES).map((r) => r.query.get('ticket_id'))).toEqual(['T9']);
     expect(field().value).toBe('');
 
@@ -91,7 +93,14 @@ describe('SupportScreen without a ticket', () => {
     panel.on(REPLY, { status: 'ok' });
     fireEvent.click(sendButton());
     await until(() => expect(panel.sent(REPLY)).toHaveLength(2));
-    expect(panel.sent(REPLY)[1]!.body).toEqual({ mesaj: 'Ek bilgi', ticket_id: 'T9' });
+    const [first, second] = panel.sent(REPLY).map((r) => r.body as { request_id: string });
+    expect(second).toEqual({
+      mesaj: 'Ek bilgi',
+      ticket_id: 'T9',
+      request_id: expect.stringMatching(REQUEST_KEY),
+    });
+    // Each press has a key of its own.
+    expect(second!.request_id).not.toBe(first!.request_id);
   });
 
   it.each([

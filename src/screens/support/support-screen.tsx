@@ -9,6 +9,7 @@ import {
   fetchCurrentTicket,
   type SupportMessage,
   fetchSupportMessages,
+  newRequestKey,
   sendSupportReply,
 } from '../../services/panel';
 import { VersionCheck } from '../../services/version-check';
@@ -108,7 +109,11 @@ export function SupportScreen() {
       const message = typed.trim();
       if (message === '') return;
       const known = ticketRef.current;
-      const result = await sendSupportReply({ message, ticketId: known });
+      const result = await sendSupportReply({
+        message,
+        ticketId: known,
+        requestId: newRequestKey(),
+      });
       if (result.kind === 'ok') {
         if (isOpen()) {
           // Only the sent text leaves the field: what was typed while it was on its way stays.

@@ -4,7 +4,7 @@ import { cleanup, fireEvent, screen, waitFor } from '@testing-library/preact';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { AppTheme } from '../../config/theme';
 import { installPlatform } from '../../platform/index';
-import { deferred, FakePanel } from '../../test/fake-panel';
+import { deferred, FakePanel, REQUEST_KEY } from '../../test/fake-panel';
 import { memoryPlatform } from '../../test/memory-platform';
 import { versions } from '../../test/versions';
 import { openScreen } from '../../test/screen-harness';
@@ -94,7 +94,9 @@ describe('BalanceScreen', () => {
     answer.resolve({ status: 'ok', payment_url: 'http://127.0.0.1:4178/odeme/p1' });
     await screen.findByText('250 TL Ödeme Yap');
     expect(platform.opened).toEqual(['http://127.0.0.1:4178/odeme/p1']);
-    expect(panel.sent('/androidapp/bakiye_ekle').map((r) => r.body)).toEqual([{ tutar: 250 }]);
+    expect(panel.sent('/androidapp/bakiye_ekle').map((r) => r.body)).toEqual([
+      { tutar: 250, request_id: expect.stringMatching(REQUEST_KEY) },
+    ]);
   });
 
   it.each([

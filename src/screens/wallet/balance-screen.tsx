@@ -5,7 +5,7 @@ import { useState } from 'preact/hooks';
 import { useMessages, useNavigator } from '../../navigation/hooks';
 import { MessageColors } from '../../navigation/messages';
 import { currentPlatform } from '../../platform/index';
-import { addBalance, fetchBalance } from '../../services/panel';
+import { addBalance, fetchBalance, newRequestKey } from '../../services/panel';
 import { VersionCheck } from '../../services/version-check';
 import { Button } from '../../widgets/button';
 import { Card } from '../../widgets/card';
@@ -45,7 +45,7 @@ export function BalanceScreen() {
       if (isOpen()) showMessage(text, { color: MessageColors.error });
     };
     try {
-      const result = await addBalance(amount);
+      const result = await addBalance(amount, newRequestKey());
       if (result.kind === 'ok') {
         // Handed over even when the screen has closed meanwhile: the payment was created.
         await currentPlatform().launcher.openExternal(result.paymentUrl);
