@@ -96,6 +96,20 @@ export function failedFrom(error: unknown): Failed {
   return { kind: 'failed', status: null, body: null, error };
 }
 
+/**
+ * Whether a failed request may have been carried out: it may have reached the panel and no answer
+ * came back (a dropped connection, a time-out). Only then is a press resolved by reading again.
+ */
+export function mayHaveReachedPanel(result: Failed): boolean {
+  const error = result.error;
+  return (
+    error instanceof ApiError &&
+    !error.answered &&
+    error.delivery === 'maybe-sent' &&
+    error.kind !== 'cancel'
+  );
+}
+
 /** The answer as a JSON object; anything else has no `status` to read. */
 export function answerObject(data: JsonValue): JsonObject {
   if (isJsonObject(data)) return data;
