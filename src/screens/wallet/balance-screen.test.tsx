@@ -8,7 +8,7 @@ import { deferred, FakePanel, REQUEST_KEY } from '../../test/fake-panel';
 import { memoryPlatform } from '../../test/memory-platform';
 import { versions } from '../../test/versions';
 import { openScreen } from '../../test/screen-harness';
-import { BalanceScreen } from './balance-screen';
+import { BalanceScreen, PAYMENT_PAGE_LOST } from './balance-screen';
 
 let panel: FakePanel;
 let platform: ReturnType<typeof memoryPlatform>;
@@ -140,6 +140,21 @@ describe('BalanceScreen', () => {
     expect(platform.opened).toEqual([]);
     // The choice stays, so the member can try again.
     expect(payButton()?.textContent).toBe('50 TL Ödeme Yap');
+  });
+
+  it('a top-up whose answer was lost opens no page, says so, and shows the balance read again', async () => {
+    panel.on('/androidapp/bakiye_ekle', () => Promise.reject(new TypeError('Failed to fetch')));
+    const view = await openScreen(BalanceScreen);
+    fireEvent.click(await screen.findByRole('radio', { name: '100 TL' }));
+    panel.on('/androidapp/balance', { status: 'ok', data: { balance: '223.40' } });
+    fireEvent.click(payButton()!);
+    await waitFor(() => expect(view.message()?.textContent).toBe(PAYMENT_PAGE_LOST));
+    expect(view.message()?.style.background).toBe(AppTheme.theme.color.error);
+    await screen.findByText('223.40 TL');
+    await new Promise((r) => setTimeout(r, 20));
+    expect(platform.opened).toEqual([]);
+    expect(panel.sent('/androidapp/bakiye_ekle')).toHaveLength(1);
+    expect(payButton()?.textContent).toBe('100 TL Ödeme Yap');
   });
 
   it('still opens a payment page that arrives after the screen closed, without a message', async () => {
