@@ -9,6 +9,7 @@ import { deferred, FakePanel, REQUEST_KEY } from '../../test/fake-panel';
 import { memoryPlatform } from '../../test/memory-platform';
 import { openScreen } from '../../test/screen-harness';
 import { versions } from '../../test/versions';
+import { MESSAGE_CHECK_MS, MESSAGE_UNVERIFIED } from './lost-message';
 import { SupportScreen } from './support-screen';
 
 const CURRENT = '/androidapp/app_support_current';
@@ -361,4 +362,93 @@ it('shows only the update notice while an update is due, and still polls underne
   // Nothing on screen changes, so wait a moment rather than for the page.
   await settle();
   expect(panel.sent(MESSAGES)).toHaveLength(2);
+});
+
+describe('SupportScreen, a send whose answer was lost', () => {
+  const dropped = () => Promise.reject(new TypeError('Failed to fetch'));
+  const list = (...texts: [string, string][]) => ({
+    status: 'ok',
+    messages: texts.map(([sender, text]) => msg(sender, text)),
+    user_msg_count: 1,
+    username: 'ayse',
+  });
+
+  /** The first answer of `path` is `first`, every later one `later`. */
+  function reads(path: string, first: unknown, later: () => unknown) {
+    let n = 0;
+    panel.on(path, () => (n++ === 0 ? first : later()));
+  }
+
+  it.each<[string, unknown, unknown, () => unknown, boolean]>([
+    [
+      'stored in the known ticket: it counts as sent',
+      { status: 'ok', ticket: { ticket_id: 'T1', user_msg_count: 1 } },
+      list(['user', 'Merhaba']),
+      () => list(['user', 'Merhaba'], ['user', 'Deneme']),
+      true,
+    ],
+    [
+      'not in the ticket beside the same text sent earlier: not sent',
+      { status: 'ok', ticket: { ticket_id: 'T1', user_msg_count: 1 } },
+      list(['user', 'Deneme']),
+      () => list(['user', 'Deneme']),
+      false,
+    ],
+    [
+      'no ticket before, and the message opened one: sent',
+      { status: 'ok', ticket: null },
+      null,
+      () => list(['user', 'Deneme']),
+      true,
+    ],
+    [
+      'no ticket before, nor after: not sent',
+      { status: 'ok', ticket: null },
+      null,
+      () => list(),
+      false,
+    ],
+  ])('%s', async (_label, current, before, after, stored) => {
+    const openedTicket = (current as { ticket: unknown }).ticket !== null;
+    reads(CURRENT, current, () =>
+      openedTicket ? current : stored ? { status: 'ok', ticket: { ticket_id: 'T9' } } : current,
+    );
+    if (before !== null) reads(MESSAGES, before, after);
+    else panel.on(MESSAGES, after);
+    panel.on(REPLY, dropped);
+    const view = await openScreen(SupportScreen);
+    if (openedTicket) await screen.findAllByText(/Merhaba|Deneme/);
+    else await screen.findByText('Destek Ekibi');
+    type('Deneme');
+    fireEvent.click(sendButton());
+    await until(() => expect(sendButton().getAttribute('aria-busy')).toBeNull());
+    await settle();
+    expect(field().value).toBe(stored ? '' : 'Deneme');
+    if (stored) expect(screen.getAllByText('Deneme')).toHaveLength(1);
+    expect(view.message()).toBeNull();
+    // The app never sends the text a second time.
+    expect(panel.sent(REPLY)).toHaveLength(1);
+  });
+
+  it.each<[string, () => unknown, number]>([
+    ['the chat cannot be read', () => new Response('down', { status: 500 }), 0],
+    // The GET policy repeats the read every 10 s while the panel cannot be reached.
+    ['the panel stays unreachable', dropped, MESSAGE_CHECK_MS],
+  ])('when %s, says the message could not be verified and keeps it', async (_l, after, ms) => {
+    ticket(1);
+    reads(MESSAGES, list(['user', 'Merhaba']), after);
+    panel.on(REPLY, dropped);
+    const view = await openScreen(SupportScreen);
+    await screen.findByText('Merhaba');
+    vi.useFakeTimers({ shouldAdvanceTime: true });
+    type('Deneme');
+    fireEvent.click(sendButton());
+    await vi.advanceTimersByTimeAsync(Math.max(0, ms - 1_000));
+    if (ms > 0) expect(view.message()).toBeNull();
+    await vi.advanceTimersByTimeAsync(1_100);
+    expect(view.message()?.textContent).toBe(MESSAGE_UNVERIFIED);
+    expect(view.message()!.getAttribute('style')).toContain(AppTheme.theme.color.error);
+    expect(field().value).toBe('Deneme');
+    expect(panel.sent(REPLY)).toHaveLength(1);
+  });
 });

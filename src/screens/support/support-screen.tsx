@@ -9,6 +9,7 @@ import {
   fetchCurrentTicket,
   type SupportMessage,
   fetchSupportMessages,
+  mayHaveReachedPanel,
   newRequestKey,
   sendSupportReply,
 } from '../../services/panel';
@@ -22,6 +23,7 @@ import { UpdateNotice } from '../update/update-dialog';
 import { useEasedScroll } from '../../widgets/use-eased-scroll';
 import { usePanelLoad } from '../../widgets/use-panel-load';
 import { useSingleAction } from '../../widgets/use-single-action';
+import { checkLostMessage, MESSAGE_UNVERIFIED } from './lost-message';
 import { ChatPoll, memberLabel, mergeMessages, writeRule } from './support-chat';
 import './support-screen.css';
 
@@ -103,17 +105,30 @@ export function SupportScreen() {
     },
   });
 
+  // Ends the checks of lost sends when the screen closes; several sends may be checked at once.
+  const [closing] = useState(() => new AbortController());
+  useEffect(() => () => closing.abort(), [closing]);
+
   const send = useSingleAction(
     async (isOpen) => {
       const typed = textRef.current;
       const message = typed.trim();
       if (message === '') return;
       const known = ticketRef.current;
-      const result = await sendSupportReply({
+      const shown = messages;
+      let result = await sendSupportReply({
         message,
         ticketId: known,
         requestId: newRequestKey(),
       });
+      if (result.kind === 'failed' && mayHaveReachedPanel(result)) {
+        // The answer was lost: the chat is read again instead of sending the text twice.
+        const check = await checkLostMessage(closing.signal, { message, ticketId: known, shown });
+        if (check.kind === 'sent') result = { kind: 'ok', ticketId: check.ticketId };
+        else if (check.kind === 'unknown' && isOpen()) {
+          showMessage(MESSAGE_UNVERIFIED, { color: MessageColors.error });
+        }
+      }
       if (result.kind === 'ok') {
         if (isOpen()) {
           // Only the sent text leaves the field: what was typed while it was on its way stays.
