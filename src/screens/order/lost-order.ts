@@ -2,7 +2,7 @@
 // for the same packet and link since the press means it was placed, none means it was not.
 import type { Order } from '../../models/order';
 import * as panelApi from '../../services/panel';
-import { withinDeadline } from '../../widgets/within-deadline';
+import { pause, RECHECK_MS, withinDeadline } from '../../widgets/within-deadline';
 
 /** How long the check may take before the member is told it could not find out. */
 export const ORDER_CHECK_MS = 30_000;
@@ -49,21 +49,32 @@ export function findPlacedOrder(
 
 /**
  * Reads the orders (and, when one was placed, the balance) with the GET retry policy, within
- * `ORDER_CHECK_MS` in all; `signal` ends it early (the screen closed).
+ * `ORDER_CHECK_MS` in all; `signal` ends it early (the screen closed). With `stillHandled` (the
+ * app stopped waiting while the panel may still be placing it) no new order is no proof: the
+ * orders are read again until it appears or the time is up.
  */
 export async function checkLostOrder(
   signal: AbortSignal,
   baseline: readonly Order[] | null,
   item: OrderedItem,
+  stillHandled = false,
 ): Promise<OrderCheck> {
   const deadline = Date.now() + ORDER_CHECK_MS;
-  const read = await withinDeadline(ORDER_CHECK_MS, signal, (s) =>
-    panelApi.fetchOrders({ signal: s }),
-  );
-  if (read === null || read.kind !== 'ok') return { kind: 'unknown' };
-  const order = findPlacedOrder(baseline, read.orders, item);
-  if (order === undefined) return { kind: 'unknown' };
-  if (order === null) return { kind: 'notPlaced', orders: read.orders };
+  const found = await withinDeadline(ORDER_CHECK_MS, signal, async (s) => {
+    for (;;) {
+      const read = await panelApi.fetchOrders({ signal: s });
+      if (read.kind !== 'ok') return { kind: 'unknown' } as const;
+      const order = findPlacedOrder(baseline, read.orders, item);
+      if (order === undefined) return { kind: 'unknown' } as const;
+      if (order !== null) return { kind: 'placed', order } as const;
+      if (!stillHandled) return { kind: 'notPlaced', orders: read.orders } as const;
+      await pause(RECHECK_MS, s);
+      if (s.aborted) return { kind: 'unknown' } as const;
+    }
+  });
+  if (found === null || found.kind === 'unknown') return { kind: 'unknown' };
+  if (found.kind === 'notPlaced') return found;
+  const { order } = found;
   const balance = await withinDeadline(Math.max(0, deadline - Date.now()), signal, (s) =>
     panelApi.fetchBalance({ signal: s }),
   );

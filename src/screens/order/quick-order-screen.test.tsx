@@ -672,6 +672,29 @@ describe('an order whose answer was lost', () => {
     }
   });
 
+  it('an answer that never came: the orders are read again until the slow panel placed it', async () => {
+    // The panel is still placing the order when the app stops waiting (15 s).
+    let reads = 0;
+    panel.on(ORDERS, () => ordersAnswer(reads++ < 2 ? [] : [order('LATE')]));
+    panel.on(CREATE, () => new Promise(() => {}));
+    await toConfirmation();
+    await waitFor(() => expect(panel.sent(ORDERS)).toHaveLength(1));
+    vi.useFakeTimers({ shouldAdvanceTime: true });
+    try {
+      fireEvent.click(button('Siparişi Onayla ve Başlat'));
+      await vi.advanceTimersByTimeAsync(15_100);
+      // Read once after the time-out: nothing yet, and that is not taken as "not placed".
+      expect(panel.sent(ORDERS)).toHaveLength(2);
+      expect(button(/Sipariş kontrol ediliyor…/)).toBeTruthy();
+      await vi.advanceTimersByTimeAsync(3_100);
+      const dialog = await screen.findByRole('dialog');
+      expect(within(dialog).getByText('Takip No: LATE')).toBeTruthy();
+      expect(panel.sent(CREATE)).toHaveLength(1);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
   it('a failure that carried an answer is not checked: "Bağlantı hatası."', async () => {
     ordersReads(ordersAnswer([]), () => ordersAnswer([order('NEW')]));
     panel.on(CREATE, () => new Response('{}', { status: 502 }));

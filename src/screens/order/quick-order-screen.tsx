@@ -120,8 +120,8 @@ export function QuickOrderScreen() {
     },
   });
   const orderCheck = usePanelLoad(
-    (request, baseline: readonly Order[] | null, item: OrderedItem) =>
-      checkLostOrder(request.signal, baseline, item),
+    (request, baseline: readonly Order[] | null, item: OrderedItem, stillHandled: boolean) =>
+      checkLostOrder(request.signal, baseline, item, stillHandled),
     { immediate: false },
   );
   const [checkingOrder, setCheckingOrder] = useState(false);
@@ -153,11 +153,15 @@ export function QuickOrderScreen() {
    * After an answer lost on its way back the button stays busy while the orders are read again;
    * the member is told what happened, never asked to guess and press again.
    */
-  const resolveLostOrder = async (isOpen: () => boolean, item: OrderedItem) => {
+  const resolveLostOrder = async (
+    isOpen: () => boolean,
+    item: OrderedItem,
+    stillHandled: boolean,
+  ) => {
     setCheckingOrder(true);
     let outcome;
     try {
-      outcome = await orderCheck.reload(baselineRef.current, item);
+      outcome = await orderCheck.reload(baselineRef.current, item, stillHandled);
     } finally {
       if (isOpen()) setCheckingOrder(false);
     }
@@ -188,7 +192,8 @@ export function QuickOrderScreen() {
     } else if (result.kind === 'refused') {
       showMessage(result.message, { color: MessageColors.error });
     } else if (panelApi.mayHaveReachedPanel(result)) {
-      await resolveLostOrder(isOpen, { packetName: packet.serviceName, link: link.trim() });
+      const item = { packetName: packet.serviceName, link: link.trim() };
+      await resolveLostOrder(isOpen, item, panelApi.mayStillBeHandled(result));
     } else {
       showMessage('Bağlantı hatası.', { color: MessageColors.error });
     }

@@ -430,6 +430,25 @@ describe('SupportScreen, a send whose answer was lost', () => {
     expect(panel.sent(REPLY)).toHaveLength(1);
   });
 
+  it('an answer that never came: the chat is read again until the slow panel stored it', async () => {
+    ticket(1);
+    let n = 0;
+    panel.on(MESSAGES, () =>
+      n++ < 2 ? list(['user', 'Merhaba']) : list(['user', 'Merhaba'], ['user', 'Deneme']),
+    );
+    panel.on(REPLY, () => new Promise(() => {}));
+    await openScreen(SupportScreen);
+    await screen.findByText('Merhaba');
+    vi.useFakeTimers({ shouldAdvanceTime: true });
+    type('Deneme');
+    fireEvent.click(sendButton());
+    await vi.advanceTimersByTimeAsync(15_100);
+    expect(field().value).toBe('Deneme');
+    await vi.advanceTimersByTimeAsync(3_100);
+    await until(() => expect(field().value).toBe(''));
+    expect(panel.sent(REPLY)).toHaveLength(1);
+  });
+
   it.each<[string, () => unknown, number]>([
     ['the chat cannot be read', () => new Response('down', { status: 500 }), 0],
     // The GET policy repeats the read every 10 s while the panel cannot be reached.

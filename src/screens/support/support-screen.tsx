@@ -10,6 +10,7 @@ import {
   type SupportMessage,
   fetchSupportMessages,
   mayHaveReachedPanel,
+  mayStillBeHandled,
   newRequestKey,
   sendSupportReply,
 } from '../../services/panel';
@@ -123,7 +124,11 @@ export function SupportScreen() {
       });
       if (result.kind === 'failed' && mayHaveReachedPanel(result)) {
         // The answer was lost: the chat is read again instead of sending the text twice.
-        const check = await checkLostMessage(closing.signal, { message, ticketId: known, shown });
+        const check = await checkLostMessage(
+          closing.signal,
+          { message, ticketId: known, shown },
+          mayStillBeHandled(result),
+        );
         if (check.kind === 'sent') result = { kind: 'ok', ticketId: check.ticketId };
         else if (check.kind === 'unknown' && isOpen()) {
           showMessage(MESSAGE_UNVERIFIED, { color: MessageColors.error });

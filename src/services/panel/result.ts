@@ -110,6 +110,14 @@ export function mayHaveReachedPanel(result: Failed): boolean {
   );
 }
 
+/**
+ * Whether the panel may still be handling a request whose answer was lost: the app stopped
+ * waiting (a time-out), so an effect not seen yet may still come.
+ */
+export function mayStillBeHandled(result: Failed): boolean {
+  return result.error instanceof ApiError && result.error.kind === 'receiveTimeout';
+}
+
 /** The answer as a JSON object; anything else has no `status` to read. */
 export function answerObject(data: JsonValue): JsonObject {
   if (isJsonObject(data)) return data;
