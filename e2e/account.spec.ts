@@ -1,4 +1,5 @@
 import type { BrowserContext, Page } from '@playwright/test';
+import { REQUEST_KEY } from '../src/test/fake-panel';
 import { expect, expectHomeScreen, signInWithForm, storedToken, test } from './session';
 import { shot } from './shots';
 
@@ -70,6 +71,7 @@ test.describe('registration', () => {
       eposta: 'isil.cinar@ornek.com.tr',
       adsoyad: 'Işıl Çınar',
       telefon: '0(555) 123-45-67',
+      request_id: expect.stringMatching(REQUEST_KEY),
     });
     expect(await storedToken(page)).toBeTruthy();
     // The registration screen gave way to the home screen; the login screen is still below it.

@@ -1,4 +1,5 @@
 import type { Page } from '@playwright/test';
+import { REQUEST_KEY } from '../src/test/fake-panel';
 import { versions } from '../src/test/versions';
 import { shot } from './shots';
 import { expect, signIn, test } from './session';
@@ -34,7 +35,7 @@ test('tops up through the payment page and shows the new balance after a pull', 
   const [paymentPage] = await Promise.all([page.context().waitForEvent('page'), pay.click()]);
   await paymentPage.waitForLoadState();
   const [sent] = await panel.requests('/androidapp/bakiye_ekle');
-  expect(sent?.body).toEqual({ tutar: 250 });
+  expect(sent?.body).toEqual({ tutar: 250, request_id: expect.stringMatching(REQUEST_KEY) });
   await paymentPage.getByRole('button', { name: /Öde$/ }).click();
   await expect(paymentPage.getByText('bakiyenize eklendi')).toBeVisible();
   await paymentPage.close();

@@ -46,10 +46,16 @@ test('an order whose network goes away while its answer is awaited is not sent a
     await new Promise((r) => setTimeout(r, 300));
     await route.abort('internetdisconnected');
   });
+  test.setTimeout(60_000);
   await toConfirmation(page);
   await confirmButton(page).click();
-  await expect(page.locator('.lv-message')).toHaveText('Bağlantı hatası.');
+  // It may have been placed: the orders are read again, and that read waits for the network.
+  await expect(page.getByRole('button', { name: /Sipariş kontrol ediliyor…/ })).toBeDisabled();
   await page.context().setOffline(false);
+  await expect(page.locator('.lv-message')).toHaveText(
+    'Sipariş oluşturulamadı. Bakiyenizden ödeme alınmadı.',
+    { timeout: 20_000 },
+  );
   // Longer than the retry pause.
   await page.waitForTimeout(11_000);
   expect(sent).toBe(1);

@@ -1,10 +1,13 @@
 // One press, whatever the connection does to its answer: the panel records one effect when the
-// request carries a request_id, however often the engine sends it again. The table is driven
-// from the test over kept-alive connections through the fault proxy, the last case by the
-// browser engine itself.
+// request carries a request_id, however often the engine sends it again. The first table is
+// driven from the test over kept-alive connections through the fault proxy, the next case by the
+// browser engine itself, and the last table by the app's own presses in the browser: the member
+// then sees what happened.
 import { randomUUID } from 'node:crypto';
-import type { MemberEffects } from './fixtures';
-import { expect, KeepAliveClient, type Scenario, test } from './proxy';
+import type { Page } from '@playwright/test';
+import type { MemberEffects, PanelControl } from './fixtures';
+import { expect, KeepAliveClient, type ProxyControl, type Scenario, test } from './proxy';
+import { signIn } from './session';
 
 const PRESSES = {
   order_create: {
@@ -168,3 +171,168 @@ test('Chromium sends a POST again after reused connections lose its answer; one 
   expect(sends.at(-1)?.reused).toBe(false);
   expect((await panel.effects(member.username)).payments).toBe(1);
 });
+
+interface Press {
+  path: string;
+  /** Opens the screen and gets the press ready; the fault is set after this. */
+  prepare: (page: Page, faultProxy: ProxyControl) => Promise<void>;
+  press: (page: Page) => Promise<void>;
+  effect: (e: MemberEffects) => number;
+  /** Checks what the member sees once the press has ended, given what the panel did. */
+  seen: (
+    page: Page,
+    ctx: { effects: number; answered: boolean; token: string; panel: PanelControl },
+  ) => Promise<void>;
+}
+
+const TEXT = 'Siparişim ne zaman başlar?';
+const ORDER_NOT_PLACED = 'Sipariş oluşturulamadı. Bakiyenizden ödeme alınmadı.';
+const PAYMENT_PAGE_LOST =
+  'Ödeme sayfası açılamadı. Kartınızdan ödeme alınmadı, lütfen tekrar deneyin.';
+
+const BROWSER_PRESSES: Record<string, Press> = {
+  order: {
+    path: '/androidapp/order_create',
+    prepare: async (page, faultProxy) => {
+      await page.getByRole('tab', { name: 'Hızlı Sipariş', exact: true }).click();
+      await page.getByRole('button', { name: 'Instagram', exact: true }).click();
+      await page.getByRole('button', { name: 'Instagram Takipçi', exact: true }).click();
+      await page.getByRole('radio', { name: /^100 Instagram Takipçi/ }).click();
+      await page.getByLabel('Kullanıcı Adı / Link').fill('ayse.yilmaz');
+      await page.getByRole('button', { name: 'Siparişi Oluştur' }).click();
+      await expect(page.getByTestId('confirm-balance')).toHaveText('100.00 TL');
+      // The orders before the press have been read.
+      await expect
+        .poll(async () => (await faultProxy.requests('/androidapp/orders')).at(-1)?.status)
+        .toBe(200);
+      await page.waitForTimeout(100);
+    },
+    press: (page) => page.getByRole('button', { name: 'Siparişi Onayla ve Başlat' }).click(),
+    effect: (e) => e.orders,
+    seen: async (page, { effects, token }) => {
+      if (effects === 0) {
+        await expect(page.getByRole('status')).toHaveText(ORDER_NOT_PLACED, { timeout: 20_000 });
+        await expect(page.getByRole('heading', { name: 'Sipariş Özeti' })).toBeVisible();
+        return;
+      }
+      const client = new KeepAliveClient(token);
+      const orders = await client.get('orders');
+      client.close();
+      const placed = (orders.answered ? orders.json.orders : []) as { follow_id: string }[];
+      const dialog = page.getByRole('dialog');
+      await expect(dialog.getByText('Sipariş Alındı!')).toBeVisible({ timeout: 20_000 });
+      await expect(dialog.getByText(`Takip No: ${placed[0]?.follow_id}`)).toBeVisible();
+      await expect(dialog.getByText('Kalan Bakiye: 88.00 TL')).toBeVisible();
+    },
+  },
+  'top-up': {
+    path: '/androidapp/bakiye_ekle',
+    prepare: async (page) => {
+      await page.getByRole('button', { name: /Bakiye Ekle/ }).click();
+      await expect(page.locator('.balance__amount')).toHaveText('100.00 TL');
+      await page.getByRole('radio', { name: '100 TL', exact: true }).click();
+    },
+    press: (page) => page.getByRole('button', { name: '100 TL Ödeme Yap' }).click(),
+    effect: (e) => e.payments,
+    seen: async (page, { answered }) => {
+      // One payment page when its address came back; otherwise none, and the member is told.
+      const pages = () => page.context().pages().length;
+      if (answered) {
+        await expect.poll(pages).toBe(2);
+      } else {
+        await expect(page.getByRole('status')).toHaveText(PAYMENT_PAGE_LOST, { timeout: 20_000 });
+        expect(pages()).toBe(1);
+      }
+      await expect(page.getByRole('button', { name: '100 TL Ödeme Yap' })).toBeEnabled();
+    },
+  },
+  'support message': {
+    path: '/androidapp/support_reply',
+    prepare: async (page) => {
+      await page.getByRole('tab', { name: 'Destek' }).click();
+      await expect(page.getByText('Destek Ekibi')).toBeVisible();
+      await page.getByRole('textbox', { name: 'Mesaj' }).fill(TEXT);
+    },
+    press: (page) => page.getByRole('button', { name: 'Gönder' }).click(),
+    effect: (e) => e.messages,
+    seen: async (page, { effects }) => {
+      const field = page.getByRole('textbox', { name: 'Mesaj' });
+      await expect(page.getByRole('button', { name: 'Gönder' })).not.toHaveAttribute(
+        'aria-busy',
+        'true',
+        { timeout: 20_000 },
+      );
+      if (effects === 1) {
+        await expect(page.locator('.bubble--own .bubble__text')).toHaveText([TEXT]);
+        await expect(field).toHaveValue('');
+      } else {
+        await expect(field).toHaveValue(TEXT);
+        await expect(page.locator('.bubble--own .bubble__text')).toHaveCount(0);
+      }
+    },
+  },
+};
+
+const BROWSER_FAULTS: { fault: Fault; effects: number }[] = [
+  // The engine sends the request again on its own and gets the first answer.
+  { fault: { mode: 'reset', when: 'after-forward', times: 'once' }, effects: 1 },
+  // Every answer lost: the app reads again to learn what happened.
+  { fault: { mode: 'drop', when: 'after-forward', times: 'always' }, effects: 1 },
+  // The request never reaches the panel.
+  { fault: { mode: 'reset', when: 'before-forward', times: 'always' }, effects: 0 },
+  { fault: { mode: 'truncate', when: 'after-forward', times: 'once' }, effects: 1 },
+  // The answer's body stalls until the app's receive time-out.
+  { fault: { mode: 'stall', when: 'after-forward', times: 'once' }, effects: 1 },
+];
+
+const BROWSER_ROWS = Object.keys(BROWSER_PRESSES).flatMap((press) =>
+  BROWSER_FAULTS.map((f) => ({ press, ...f })),
+);
+
+for (const row of BROWSER_ROWS) {
+  const { fault } = row;
+  test(`in the app: ${row.press}, ${fault.mode} ${fault.when} ${fault.times}: ${row.effects} effect, shown as it happened`, async ({
+    page,
+    panel,
+    faultProxy,
+  }) => {
+    test.setTimeout(60_000);
+    const press = BROWSER_PRESSES[row.press]!;
+    const member = await panel.createMember({ balance: '100.00' });
+    await signIn(page, member);
+    await press.prepare(page, faultProxy);
+    await faultProxy.scenario({ path: press.path, method: 'POST', ...fault });
+
+    await press.press(page);
+
+    await expect
+      .poll(async () => (await faultProxy.requests(press.path)).length)
+      .toBeGreaterThan(0);
+    const sends = async () => faultProxy.requests(press.path);
+    // The press has ended once the app has either shown its outcome or stopped sending.
+    await expect
+      .poll(async () => (await sends()).every((s) => s.fault !== null || s.status !== null), {
+        timeout: 20_000,
+      })
+      .toBe(true);
+    const last = (await sends()).at(-1)!;
+    const answered = last.fault === null;
+    await press.seen(page, {
+      effects: row.effects,
+      answered,
+      token: member.token,
+      panel,
+    });
+
+    const effects = await panel.effects(member.username);
+    expect(press.effect(effects)).toBe(row.effects);
+    // The app itself sent the press once: every further send is the engine's repeat, after a
+    // reused connection lost the answer, with the same key.
+    const all = await panel.requests(press.path, 'POST');
+    const keys = new Set(all.map((r) => (r.body as { request_id?: string }).request_id));
+    expect(keys.size).toBeLessThanOrEqual(1);
+    // Nothing is charged twice (a 12.00 packet; a top-up charges the card, never the balance).
+    const charged = row.press === 'order' ? 12 * row.effects : 0;
+    expect(effects.balance).toBe((100 - charged).toFixed(2));
+  });
+}

@@ -224,7 +224,8 @@ test.describe('one press, one order', () => {
     await toConfirmation(page, '100 Instagram Takipçi');
     await confirmButton(page).click();
     const message = page.locator('.lv-message');
-    await expect(message).toHaveText('Bağlantı hatası.');
+    // The orders read again show no new order: the member is told nothing was charged.
+    await expect(message).toHaveText('Sipariş oluşturulamadı. Bakiyenizden ödeme alınmadı.');
     await expect(message).toHaveCSS('background-color', 'rgb(239, 68, 68)');
     await shot(page, 'order-connection-error');
     await expect(page.getByRole('heading', { name: 'Sipariş Özeti' })).toBeVisible();
@@ -249,12 +250,14 @@ test.describe('one press, one order', () => {
     await toConfirmation(page, '100 Instagram Takipçi');
     await confirmButton(page).dblclick();
     await expect(page.getByRole('button', { name: /Sipariş oluşturuluyor/ })).toBeDisabled();
-    await expect(page.locator('.lv-message')).toHaveText('Bağlantı hatası.');
+    await expect(page.locator('.lv-message')).toHaveText(
+      'Sipariş oluşturulamadı. Bakiyenizden ödeme alınmadı.',
+    );
     await page.waitForTimeout(11_000);
     expect(sent).toBe(1);
   });
 
-  test('an answer that does not come within 15 seconds is not waited for again', async ({
+  test('an answer that does not come within 15 seconds: the order is found, not sent again', async ({
     page,
     panel,
     signedIn,
@@ -269,9 +272,14 @@ test.describe('one press, one order', () => {
     await expect(placing).toBeDisabled();
     // The spinner is white on the button's own green, not on a greyed-out button.
     await expect(placing).toHaveCSS('background-color', 'rgb(16, 185, 129)');
-    await expect(page.locator('.lv-message')).toHaveText('Bağlantı hatası.', { timeout: 20_000 });
-    await expect(confirmButton(page)).toBeEnabled();
-    await expect.poll(async () => (await panel.member(signedIn.username)).balance).toMatch(/^88/);
+    // The orders are read again while the panel is still placing it, until it appears.
+    await expect(page.getByRole('button', { name: /Sipariş kontrol ediliyor…/ })).toBeDisabled({
+      timeout: 20_000,
+    });
+    const dialog = page.getByRole('dialog');
+    await expect(dialog.getByText('Sipariş Alındı!')).toBeVisible({ timeout: 20_000 });
+    await expect(dialog.getByText('Kalan Bakiye: 88.00 TL')).toBeVisible();
+    expect((await panel.member(signedIn.username)).balance).toMatch(/^88/);
     await page.waitForTimeout(11_000);
     expect(await panel.requests('/androidapp/order_create')).toHaveLength(1);
   });

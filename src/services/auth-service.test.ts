@@ -1,5 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { installPlatform } from '../platform/index';
+import { REQUEST_KEY } from '../test/fake-panel';
 import { memoryPlatform } from '../test/memory-platform';
 import { ApiService } from './api-service';
 import { AuthProvider, LOGIN_CONNECTION_ERROR } from './auth-service';
@@ -253,8 +254,19 @@ describe('register', () => {
       eposta: 'ayse@example.com',
       adsoyad: 'Ayşe Yılmaz',
       telefon: '05550000000',
+      request_id: expect.stringMatching(REQUEST_KEY),
     });
     expect(Object.fromEntries(panel.store)).toEqual({ auth_token: 'reg-tok', username: 'ayse' });
+  });
+
+  it('sends a new key for each registration, never the one before', async () => {
+    const panel = fakePanel({ '/androidapp/register': { json: { status: 'error' } } });
+    const auth = new AuthProvider();
+    await auth.register(fields);
+    await auth.register(fields);
+    const keys = panel.sent.map((r) => (r.body as { request_id?: unknown }).request_id);
+    expect(keys).toHaveLength(2);
+    expect(keys[0]).not.toBe(keys[1]);
   });
 
   it.each<[string, Reply, string]>([

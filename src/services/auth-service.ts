@@ -149,7 +149,8 @@ export class AuthProvider {
     this.isLoading = true;
     this.notify();
     try {
-      const answer = await panelApi.register(fields);
+      // One call is one press of the member: its key covers the engine's repeats only.
+      const answer = await panelApi.register({ ...fields, requestId: panelApi.newRequestKey() });
       if (answer.kind === 'refused') return { success: false, message: answer.message };
       if (answer.kind === 'failed') return { success: false, message: answer.message };
       try {

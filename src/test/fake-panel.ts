@@ -11,7 +11,10 @@ export interface SentRequest {
   body: unknown;
 }
 
-/** An answer: a JSON value (sent as application/json), a promise of one, or a Response. */
+/**
+ * An answer: a JSON value (sent as application/json), a promise of one, or a Response. A promise
+ * that never settles is an answer that never comes (the client's time-out ends it).
+ */
 export type FakeAnswer = unknown;
 export type FakeHandler = (request: SentRequest) => FakeAnswer | Promise<FakeAnswer>;
 
@@ -46,7 +49,12 @@ export class FakePanel {
       this.requests.push(request);
       const handler = this.handlers.get(url.pathname);
       if (!handler) return new Response('not found', { status: 404 });
-      const answer = await handler(request);
+      // The client's abort (its time-out) ends the wait, as a real connection would.
+      const answer = await new Promise<unknown>((resolve, reject) => {
+        const signal = init.signal;
+        signal?.addEventListener('abort', () => reject(new DOMException('Aborted', 'AbortError')));
+        Promise.resolve(handler(request)).then(resolve, reject);
+      });
       if (answer instanceof Response) return answer;
       return new Response(JSON.stringify(answer), {
         status: 200,
@@ -67,3 +75,6 @@ export function deferred<T>() {
   });
   return { promise, resolve, reject };
 }
+
+/** The form of a press's `request_id`: a random (version 4) UUID. */
+export const REQUEST_KEY = /^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/;

@@ -32,6 +32,8 @@ export interface ConfirmationViewProps {
   balance: number;
   /** The order is on its way: the button shows its spinner. */
   busy: boolean;
+  /** Its answer was lost and the orders are being read again. */
+  checking?: boolean;
   onConfirm: () => void;
   onAddBalance: () => void;
 }
@@ -42,6 +44,7 @@ export function ConfirmationView({
   price,
   balance,
   busy,
+  checking = false,
   onConfirm,
   onAddBalance,
 }: ConfirmationViewProps) {
@@ -105,7 +108,7 @@ export function ConfirmationView({
             fullWidth
             color="success"
             busy={busy}
-            busyLabel="Sipariş oluşturuluyor…"
+            busyLabel={checking ? 'Sipariş kontrol ediliyor…' : 'Sipariş oluşturuluyor…'}
             icon={<Icon svg={checkCircleIcon} size={22} />}
             onClick={onConfirm}
           >

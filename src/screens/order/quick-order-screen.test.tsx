@@ -6,9 +6,10 @@ import { AppTheme } from '../../config/theme';
 import { installPlatform } from '../../platform/index';
 import { AuthProvider } from '../../services/auth-service';
 import { AuthProviderScope } from '../../session';
-import { deferred, FakePanel } from '../../test/fake-panel';
+import { deferred, FakePanel, REQUEST_KEY } from '../../test/fake-panel';
 import { memoryPlatform } from '../../test/memory-platform';
 import { openScreen } from '../../test/screen-harness';
+import { ORDER_CHECK_MS, ORDER_NOT_PLACED, ORDER_UNVERIFIED } from './lost-order';
 import { QuickOrderScreen } from './quick-order-screen';
 
 let panel: FakePanel;
@@ -446,6 +447,7 @@ describe('placing the order', () => {
       packet_id: '11',
       link: 'ayse',
       kuponkodu: 'KOD',
+      request_id: expect.stringMatching(REQUEST_KEY),
     });
     const lines = [...dialog.querySelectorAll('p')].map((p) => p.textContent);
     expect(lines).toEqual([
@@ -498,11 +500,6 @@ describe('placing the order', () => {
     ['a refusal without message', () => ({ status: 'no' }), 'Sipariş hatası.'],
     ['HTTP 500', () => new Response('{}', { status: 500 }), 'Bağlantı hatası.'],
     ['an answer that is not JSON', () => json('{"status":'), 'Bağlantı hatası.'],
-    [
-      'a dropped connection',
-      () => Promise.reject(new TypeError('Failed to fetch')),
-      'Bağlantı hatası.',
-    ],
   ])('after %s shows a red message and stays', async (_label, answer, text) => {
     panel.on('/androidapp/order_create', answer);
     const harness = await toConfirmation();
@@ -527,5 +524,199 @@ describe('placing the order', () => {
     await answer.promise;
     await new Promise((r) => setTimeout(r, 10));
     expect(screen.queryByRole('dialog')).toBeNull();
+  });
+});
+
+describe('an order whose answer was lost', () => {
+  const ORDERS = '/androidapp/orders';
+  const CREATE = '/androidapp/order_create';
+  const order = (follow_id: string, link = 'ayse', packets = '1000 Takipçi') => ({
+    packets,
+    blance: '50',
+    link,
+    durum: 'Pending',
+    tarih: '20.12.2026 18:00',
+    follow_id,
+    sayac: 0,
+    kalan: 1000,
+  });
+  const dropped = () => Promise.reject(new TypeError('Failed to fetch'));
+  const ordersAnswer = (orders: unknown[]) => ({ status: 'ok', orders });
+  const keys = () => panel.sent(CREATE).map((r) => (r.body as { request_id: string }).request_id);
+
+  /** The first read of the orders (the baseline) gets `before`, every later one `after`. */
+  function ordersReads(before: unknown, after: () => unknown) {
+    let reads = 0;
+    panel.on(ORDERS, () => (reads++ === 0 ? before : after()));
+  }
+
+  it.each<[string, unknown, unknown[], string[] | string]>([
+    [
+      'a new order for the packet and link appeared: the success dialog shows it',
+      ordersAnswer([order('OLD')]),
+      [order('NEW'), order('OLD')],
+      ['Sipariş Alındı!', 'Takip No: NEW', 'Tutar: 50 TL', 'Kalan Bakiye: 50.00 TL'],
+    ],
+    [
+      'only the older order for the same packet and link: not placed',
+      ordersAnswer([order('OLD')]),
+      [order('OLD')],
+      ORDER_NOT_PLACED,
+    ],
+    [
+      'a new order for another link: not placed',
+      ordersAnswer([]),
+      [order('NEW', 'baska.hesap')],
+      ORDER_NOT_PLACED,
+    ],
+    [
+      'a new order for another packet: not placed',
+      ordersAnswer([]),
+      [order('NEW', 'ayse', '500 Takipçi')],
+      ORDER_NOT_PLACED,
+    ],
+    [
+      'no baseline, and an order for the packet and link: cannot tell',
+      new Response('{}', { status: 500 }),
+      [order('OLD')],
+      ORDER_UNVERIFIED,
+    ],
+    [
+      'no baseline, and no order for the packet and link at all: not placed',
+      new Response('{}', { status: 500 }),
+      [order('X', 'baska.hesap')],
+      ORDER_NOT_PLACED,
+    ],
+  ])('%s', async (_label, before, after, outcome) => {
+    const check = deferred<unknown>();
+    ordersReads(before, () => check.promise);
+    let balanceReads = 0;
+    panel.on('/androidapp/balance', () => ({
+      status: 'ok',
+      data: { balance: balanceReads++ === 0 ? '100.00' : '50.00' },
+    }));
+    panel.on(CREATE, dropped);
+    const harness = await toConfirmation();
+    await waitFor(() => expect(panel.sent(ORDERS)).toHaveLength(1));
+    fireEvent.click(button('Siparişi Onayla ve Başlat'));
+
+    // Busy, with its own label, while the orders are read again; a press now does nothing.
+    const busy = await screen.findByRole('button', { name: /Sipariş kontrol ediliyor…/ });
+    fireEvent.click(busy);
+    check.resolve(ordersAnswer(after));
+
+    if (typeof outcome !== 'string') {
+      const dialog = await screen.findByRole('dialog');
+      expect([...dialog.querySelectorAll('p')].map((p) => p.textContent)).toEqual(outcome);
+      expect(screen.queryByText('Sipariş Özeti')).toBeNull();
+    } else {
+      await waitFor(() => expect(harness.message()?.textContent).toBe(outcome));
+      expect(harness.message()!.getAttribute('style')).toContain(AppTheme.theme.color.error);
+      expect(screen.getByText('Sipariş Özeti')).toBeTruthy();
+      expect(screen.queryByRole('dialog')).toBeNull();
+    }
+    // The app itself never sent the order again.
+    expect(panel.sent(CREATE)).toHaveLength(1);
+  });
+
+  it('after "not placed" the view stays and the next press is a new order with a new key', async () => {
+    ordersReads(ordersAnswer([]), () => ordersAnswer([]));
+    let creates = 0;
+    panel.on(CREATE, () =>
+      creates++ === 0
+        ? dropped()
+        : { status: 'ok', follow_id: 'TKP-2', tutar: 50, kalan_bakiye: '50.00' },
+    );
+    const harness = await toConfirmation();
+    fireEvent.click(button('Siparişi Onayla ve Başlat'));
+    await waitFor(() => expect(harness.message()?.textContent).toBe(ORDER_NOT_PLACED));
+    fireEvent.click(button('Siparişi Onayla ve Başlat'));
+    const dialog = await screen.findByRole('dialog');
+    expect(within(dialog).getByText('Takip No: TKP-2')).toBeTruthy();
+    expect(keys()).toHaveLength(2);
+    expect(keys()[0]).toMatch(REQUEST_KEY);
+    expect(keys()[1]).not.toBe(keys()[0]);
+  });
+
+  it('an order found without a readable balance shows the dialog without the balance line', async () => {
+    ordersReads(ordersAnswer([]), () => ordersAnswer([order('NEW')]));
+    let balanceReads = 0;
+    panel.on('/androidapp/balance', () =>
+      balanceReads++ === 0
+        ? { status: 'ok', data: { balance: '100.00' } }
+        : new Response('{}', { status: 500 }),
+    );
+    panel.on(CREATE, dropped);
+    await toConfirmation();
+    fireEvent.click(button('Siparişi Onayla ve Başlat'));
+    const dialog = await screen.findByRole('dialog');
+    expect([...dialog.querySelectorAll('p')].map((p) => p.textContent)).toEqual([
+      'Sipariş Alındı!',
+      'Takip No: NEW',
+      'Tutar: 50 TL',
+    ]);
+  });
+
+  it.each<[string, () => unknown, number]>([
+    // The GET policy repeats the read every 10 s while the panel cannot be reached.
+    ['the panel stays unreachable', dropped, ORDER_CHECK_MS],
+    ['the orders cannot be read', () => new Response('{}', { status: 500 }), 0],
+  ])('when %s, says the order could not be verified', async (_label, after, waitMs) => {
+    ordersReads(ordersAnswer([]), after);
+    panel.on(CREATE, dropped);
+    const harness = await toConfirmation();
+    await waitFor(() => expect(panel.sent(ORDERS)).toHaveLength(1));
+    vi.useFakeTimers({ shouldAdvanceTime: true });
+    try {
+      fireEvent.click(button('Siparişi Onayla ve Başlat'));
+      await vi.advanceTimersByTimeAsync(Math.max(0, waitMs - 1_000));
+      if (waitMs > 0) {
+        expect(harness.message()).toBeNull();
+        expect(button(/Sipariş kontrol ediliyor…/)).toBeTruthy();
+      }
+      await vi.advanceTimersByTimeAsync(1_100);
+      expect(harness.message()?.textContent).toBe(ORDER_UNVERIFIED);
+      expect(screen.getByText('Sipariş Özeti')).toBeTruthy();
+      expect((button('Siparişi Onayla ve Başlat') as HTMLButtonElement).disabled).toBe(false);
+      // The check has ended: no further reads of the orders are made for it.
+      const reads = panel.sent(ORDERS).length;
+      await vi.advanceTimersByTimeAsync(60_000);
+      expect(panel.sent(ORDERS).length).toBeLessThanOrEqual(reads + 1);
+      expect(panel.sent(CREATE)).toHaveLength(1);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
+  it('an answer that never came: the orders are read again until the slow panel placed it', async () => {
+    // The panel is still placing the order when the app stops waiting (15 s).
+    let reads = 0;
+    panel.on(ORDERS, () => ordersAnswer(reads++ < 2 ? [] : [order('LATE')]));
+    panel.on(CREATE, () => new Promise(() => {}));
+    await toConfirmation();
+    await waitFor(() => expect(panel.sent(ORDERS)).toHaveLength(1));
+    vi.useFakeTimers({ shouldAdvanceTime: true });
+    try {
+      fireEvent.click(button('Siparişi Onayla ve Başlat'));
+      await vi.advanceTimersByTimeAsync(15_100);
+      // Read once after the time-out: nothing yet, and that is not taken as "not placed".
+      expect(panel.sent(ORDERS)).toHaveLength(2);
+      expect(button(/Sipariş kontrol ediliyor…/)).toBeTruthy();
+      await vi.advanceTimersByTimeAsync(3_100);
+      const dialog = await screen.findByRole('dialog');
+      expect(within(dialog).getByText('Takip No: LATE')).toBeTruthy();
+      expect(panel.sent(CREATE)).toHaveLength(1);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
+  it('a failure that carried an answer is not checked: "Bağlantı hatası."', async () => {
+    ordersReads(ordersAnswer([]), () => ordersAnswer([order('NEW')]));
+    panel.on(CREATE, () => new Response('{}', { status: 502 }));
+    const harness = await toConfirmation();
+    fireEvent.click(button('Siparişi Onayla ve Başlat'));
+    await waitFor(() => expect(harness.message()?.textContent).toBe('Bağlantı hatası.'));
+    expect(panel.sent(ORDERS)).toHaveLength(1);
   });
 });

@@ -3,6 +3,7 @@
 // confirmation.
 import { useEffect, useLayoutEffect, useReducer, useRef, useState } from 'preact/hooks';
 import type { SubCategory } from '../../models/category';
+import type { Order } from '../../models/order';
 import type { Packet } from '../../models/packet';
 import { lazyScreen } from '../../navigation/lazy-screen';
 import { useAppReturn, useMessages, useNavigator } from '../../navigation/hooks';
@@ -14,6 +15,7 @@ import { useEasedScroll } from '../../widgets/use-eased-scroll';
 import { usePanelLoad } from '../../widgets/use-panel-load';
 import { useSingleAction } from '../../widgets/use-single-action';
 import { ConfirmationView } from './confirmation-view';
+import { checkLostOrder, ORDER_NOT_PLACED, ORDER_UNVERIFIED, type OrderedItem } from './lost-order';
 import { getPrice, parseDecimal, sortByPlatform } from './quick-order-rules';
 import { initialQuickOrderState, isConfirming, quickOrderReducer } from './quick-order-state';
 import { SelectionView } from './selection-view';
@@ -115,37 +117,99 @@ export function QuickOrderScreen() {
     setConfirmationBalance(null);
   }, [sessionBalanceText]);
 
+  // The member's orders before the press, read beside the balance when the view opens (off the
+  // press's path): an order whose answer is lost is judged against them. Null while unknown.
+  const baselineRef = useRef<readonly Order[] | null>(null);
+  const baselineLoad = usePanelLoad((request) => panelApi.fetchOrders(request), {
+    immediate: false,
+    onResult: (result) => {
+      baselineRef.current = result.kind === 'ok' ? result.orders : null;
+    },
+  });
+  const orderCheck = usePanelLoad(
+    (request, baseline: readonly Order[] | null, item: OrderedItem, stillHandled: boolean) =>
+      checkLostOrder(request.signal, baseline, item, stillHandled),
+    { immediate: false },
+  );
+  const [checkingOrder, setCheckingOrder] = useState(false);
+
   const goToConfirmation = () => {
     savedScrollRef.current = pageScrollRef.current?.scrollTop ?? null;
     dispatch({ type: 'openConfirmation' });
     setConfirmationBalance(null);
     void balanceLoad.reload();
+    baselineRef.current = null;
+    void baselineLoad.reload();
   };
 
-  // One press, one order: a second press while the first is on its way does nothing.
+  const showPlaced = (order: { followId: string; amount: string; balanceLeft: string | null }) => {
+    dispatch({ type: 'orderPlaced' });
+    setConfirmationBalance(null);
+    scrollTopAfterOrderRef.current = true;
+    void navigator.showDialog((close) => (
+      <SuccessDialog
+        followId={order.followId}
+        amount={order.amount}
+        balanceLeft={order.balanceLeft}
+        close={() => close()}
+      />
+    ));
+  };
+
+  /**
+   * After an answer lost on its way back the button stays busy while the orders are read again;
+   * the member is told what happened, never asked to guess and press again.
+   */
+  const resolveLostOrder = async (
+    isOpen: () => boolean,
+    item: OrderedItem,
+    stillHandled: boolean,
+  ) => {
+    setCheckingOrder(true);
+    let outcome;
+    try {
+      outcome = await orderCheck.reload(baselineRef.current, item, stillHandled);
+    } finally {
+      if (isOpen()) setCheckingOrder(false);
+    }
+    if (outcome === null) return;
+    // The freshly read balance is the session's whether or not the screen is still open.
+    if (outcome.kind === 'placed' && outcome.balanceLeft !== null) {
+      auth.refreshUser({ balance: outcome.balanceLeft });
+    }
+    if (!isOpen()) return;
+    if (outcome.kind === 'placed') {
+      const { order, balanceLeft } = outcome;
+      showPlaced({ followId: order.followId, amount: order.amount, balanceLeft });
+      return;
+    }
+    // The next press is judged against what this check saw; after a check that saw nothing,
+    // an order of this press may still appear, so there is no baseline to trust.
+    baselineRef.current = outcome.kind === 'notPlaced' ? outcome.orders : null;
+    showMessage(outcome.kind === 'notPlaced' ? ORDER_NOT_PLACED : ORDER_UNVERIFIED, {
+      color: MessageColors.error,
+    });
+  };
+
+  // One press, one order: a second press while the first is on its way does nothing. The key is
+  // made here, once per press, so the engine's own repeats of the request carry the same one.
   const placeOrder = useSingleAction(async (isOpen) => {
     const { packet, link, couponCode } = state;
     if (!packet || link.trim() === '') return;
-    const result = await panelApi.createOrder({ packetId: packet.id, link, couponCode });
+    const requestId = panelApi.newRequestKey();
+    const result = await panelApi.createOrder({ packetId: packet.id, link, couponCode, requestId });
     // The charge happened whether or not the screen is still open.
     if (result.kind === 'ok' && result.balanceLeft !== '') {
       auth.refreshUser({ balance: result.balanceLeft });
     }
     if (!isOpen()) return;
     if (result.kind === 'ok') {
-      dispatch({ type: 'orderPlaced' });
-      setConfirmationBalance(null);
-      scrollTopAfterOrderRef.current = true;
-      void navigator.showDialog((close) => (
-        <SuccessDialog
-          followId={result.followId}
-          amount={result.amount}
-          balanceLeft={result.balanceLeft}
-          close={() => close()}
-        />
-      ));
+      showPlaced(result);
     } else if (result.kind === 'refused') {
       showMessage(result.message, { color: MessageColors.error });
+    } else if (panelApi.mayHaveReachedPanel(result)) {
+      const item = { packetName: packet.serviceName, link: link.trim() };
+      await resolveLostOrder(isOpen, item, panelApi.mayStillBeHandled(result));
     } else {
       showMessage('Bağlantı hatası.', { color: MessageColors.error });
     }
@@ -183,6 +247,7 @@ export function QuickOrderScreen() {
           price={getPrice(state.packet.price, state.coupon?.discountedPrice ?? null)}
           balance={confirmationBalance ?? sessionBalance()}
           busy={placeOrder.busy}
+          checking={checkingOrder}
           onConfirm={() => void placeOrder.run()}
           onAddBalance={() => void navigator.push(BalanceScreen)}
         />

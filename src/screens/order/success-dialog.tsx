@@ -5,7 +5,8 @@ import { Button, Dialog, Icon } from '../../widgets';
 export function SuccessDialog(props: {
   followId: string;
   amount: string;
-  balanceLeft: string;
+  /** Null when it is not known (an order found after its answer was lost): no line then. */
+  balanceLeft: string | null;
   close: () => void;
 }) {
   return (
@@ -27,7 +28,7 @@ export function SuccessDialog(props: {
         <p class="lv-qo__success-title">Sipariş Alındı!</p>
         {props.followId !== '' && <p>Takip No: {props.followId}</p>}
         <p class="lv-qo__success-amount">Tutar: {props.amount} TL</p>
-        <p>Kalan Bakiye: {props.balanceLeft} TL</p>
+        {props.balanceLeft !== null && <p>Kalan Bakiye: {props.balanceLeft} TL</p>}
       </div>
     </Dialog>
   );

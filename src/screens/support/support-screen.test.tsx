@@ -5,10 +5,11 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AppTheme } from '../../config/theme';
 import { siteDisplayName } from '../../config/settings';
 import { installPlatform } from '../../platform/index';
-import { deferred, FakePanel } from '../../test/fake-panel';
+import { deferred, FakePanel, REQUEST_KEY } from '../../test/fake-panel';
 import { memoryPlatform } from '../../test/memory-platform';
 import { openScreen } from '../../test/screen-harness';
 import { versions } from '../../test/versions';
+import { MESSAGE_CHECK_MS, MESSAGE_UNVERIFIED } from './lost-message';
 import { SupportScreen } from './support-screen';
 
 const CURRENT = '/androidapp/app_support_current';
@@ -82,7 +83,9 @@ describe('SupportScreen without a ticket', () => {
     await screen.findByText('Siparişim gelmedi');
     expect(field().value).toBe('');
     await until(() => expect(panel.sent(MESSAGES)).toHaveLength(1));
-    expect(panel.sent(REPLY).map((r) => r.body)).toEqual([{ mesaj: 'Siparişim gelmedi' }]);
+    expect(panel.sent(REPLY).map((r) => r.body)).toEqual([
+      { mesaj: 'Siparişim gelmedi', request_id: expect.stringMatching(REQUEST_KEY) },
+    ]);
     expect(panel.sent(MESSAGES).map((r) => r.query.get('ticket_id'))).toEqual(['T9']);
     // The loaded conversation holds it now: one bubble, no longer pending.
     await waitFor(() => expect(screen.queryByText('Gönderiliyor…')).toBeNull());
@@ -95,7 +98,14 @@ describe('SupportScreen without a ticket', () => {
     panel.on(REPLY, { status: 'ok' });
     fireEvent.click(sendButton());
     await until(() => expect(panel.sent(REPLY)).toHaveLength(2));
-    expect(panel.sent(REPLY)[1]!.body).toEqual({ mesaj: 'Ek bilgi', ticket_id: 'T9' });
+    const [first, second] = panel.sent(REPLY).map((r) => r.body as { request_id: string });
+    expect(second).toEqual({
+      mesaj: 'Ek bilgi',
+      ticket_id: 'T9',
+      request_id: expect.stringMatching(REQUEST_KEY),
+    });
+    // Each press has a key of its own.
+    expect(second!.request_id).not.toBe(first!.request_id);
   });
 
   it.each([
@@ -384,4 +394,118 @@ it('shows only the update notice while an update is due, and still polls underne
   // Nothing on screen changes, so wait a moment rather than for the page.
   await settle();
   expect(panel.sent(MESSAGES)).toHaveLength(2);
+});
+
+describe('SupportScreen, a send whose answer was lost', () => {
+  const dropped = () => Promise.reject(new TypeError('Failed to fetch'));
+  const list = (...texts: [string, string][]) => ({
+    status: 'ok',
+    messages: texts.map(([sender, text]) => msg(sender, text)),
+    user_msg_count: 1,
+    username: 'ayse',
+  });
+
+  /** The first answer of `path` is `first`, every later one `later`. */
+  function reads(path: string, first: unknown, later: () => unknown) {
+    let n = 0;
+    panel.on(path, () => (n++ === 0 ? first : later()));
+  }
+
+  it.each<[string, unknown, unknown, () => unknown, boolean]>([
+    [
+      'stored in the known ticket: it counts as sent',
+      { status: 'ok', ticket: { ticket_id: 'T1', user_msg_count: 1 } },
+      list(['user', 'Merhaba']),
+      () => list(['user', 'Merhaba'], ['user', 'Deneme']),
+      true,
+    ],
+    [
+      'not in the ticket beside the same text sent earlier: not sent',
+      { status: 'ok', ticket: { ticket_id: 'T1', user_msg_count: 1 } },
+      list(['user', 'Deneme']),
+      () => list(['user', 'Deneme']),
+      false,
+    ],
+    [
+      'no ticket before, and the message opened one: sent',
+      { status: 'ok', ticket: null },
+      null,
+      () => list(['user', 'Deneme']),
+      true,
+    ],
+    [
+      'no ticket before, nor after: not sent',
+      { status: 'ok', ticket: null },
+      null,
+      () => list(),
+      false,
+    ],
+  ])('%s', async (_label, current, before, after, stored) => {
+    const openedTicket = (current as { ticket: unknown }).ticket !== null;
+    reads(CURRENT, current, () =>
+      openedTicket ? current : stored ? { status: 'ok', ticket: { ticket_id: 'T9' } } : current,
+    );
+    if (before !== null) reads(MESSAGES, before, after);
+    else panel.on(MESSAGES, after);
+    panel.on(REPLY, dropped);
+    const view = await openScreen(SupportScreen);
+    if (openedTicket) await screen.findAllByText(/Merhaba|Deneme/);
+    else await screen.findByText('Destek Ekibi');
+    type('Deneme');
+    fireEvent.click(sendButton());
+    await until(() => expect(sendButton().getAttribute('aria-busy')).toBeNull());
+    await settle();
+    expect(field().value).toBe(stored ? '' : 'Deneme');
+    if (stored) expect(screen.getAllByText('Deneme')).toHaveLength(1);
+    // A message the panel did not store comes back to the input with the failure in red.
+    if (stored) expect(view.message()).toBeNull();
+    else expect(view.message()?.textContent).toBe('Bağlantı hatası.');
+    // The app never sends the text a second time.
+    expect(panel.sent(REPLY)).toHaveLength(1);
+  });
+
+  it('an answer that never came: the chat is read again until the slow panel stored it', async () => {
+    ticket(1);
+    let n = 0;
+    panel.on(MESSAGES, () =>
+      n++ < 2 ? list(['user', 'Merhaba']) : list(['user', 'Merhaba'], ['user', 'Deneme']),
+    );
+    panel.on(REPLY, () => new Promise(() => {}));
+    await openScreen(SupportScreen);
+    await screen.findByText('Merhaba');
+    vi.useFakeTimers({ shouldAdvanceTime: true });
+    type('Deneme');
+    fireEvent.click(sendButton());
+    await vi.advanceTimersByTimeAsync(15_100);
+    // Still waiting as a pending bubble while the chat is read again.
+    expect(field().value).toBe('');
+    expect(screen.getByText('Gönderiliyor…')).toBeTruthy();
+    await vi.advanceTimersByTimeAsync(3_100);
+    await until(() => expect(screen.queryByText('Gönderiliyor…')).toBeNull());
+    expect(field().value).toBe('');
+    expect(screen.getAllByText('Deneme')).toHaveLength(1);
+    expect(panel.sent(REPLY)).toHaveLength(1);
+  });
+
+  it.each<[string, () => unknown, number]>([
+    ['the chat cannot be read', () => new Response('down', { status: 500 }), 0],
+    // The GET policy repeats the read every 10 s while the panel cannot be reached.
+    ['the panel stays unreachable', dropped, MESSAGE_CHECK_MS],
+  ])('when %s, says the message could not be verified and keeps it', async (_l, after, ms) => {
+    ticket(1);
+    reads(MESSAGES, list(['user', 'Merhaba']), after);
+    panel.on(REPLY, dropped);
+    const view = await openScreen(SupportScreen);
+    await screen.findByText('Merhaba');
+    vi.useFakeTimers({ shouldAdvanceTime: true });
+    type('Deneme');
+    fireEvent.click(sendButton());
+    await vi.advanceTimersByTimeAsync(Math.max(0, ms - 1_000));
+    if (ms > 0) expect(view.message()).toBeNull();
+    await vi.advanceTimersByTimeAsync(1_100);
+    expect(view.message()?.textContent).toBe(MESSAGE_UNVERIFIED);
+    expect(view.message()!.getAttribute('style')).toContain(AppTheme.theme.color.error);
+    expect(field().value).toBe('Deneme');
+    expect(panel.sent(REPLY)).toHaveLength(1);
+  });
 });

@@ -10,6 +10,9 @@ import {
   fetchCurrentTicket,
   type SupportMessage,
   fetchSupportMessages,
+  mayHaveReachedPanel,
+  mayStillBeHandled,
+  newRequestKey,
   sendSupportReply,
 } from '../../services/panel';
 import { VersionCheck } from '../../services/version-check';
@@ -22,6 +25,7 @@ import { UpdateNotice } from '../update/update-dialog';
 import { useEasedScroll } from '../../widgets/use-eased-scroll';
 import { usePanelLoad } from '../../widgets/use-panel-load';
 import { useSingleAction } from '../../widgets/use-single-action';
+import { checkLostMessage, MESSAGE_UNVERIFIED } from './lost-message';
 import {
   ChatPoll,
   memberLabel,
@@ -120,6 +124,10 @@ export function SupportScreen() {
     },
   });
 
+  // Ends the checks of lost sends when the screen closes; several sends may be checked at once.
+  const [closing] = useState(() => new AbortController());
+  useEffect(() => () => closing.abort(), [closing]);
+
   const send = useSingleAction(
     async (isOpen) => {
       const typed = textRef.current;
@@ -132,7 +140,23 @@ export function SupportScreen() {
       setPending((list) => pendingMessages.add(list, id, message));
       scrollList('end', SCROLL_ANIMATION_MS, SCROLL_DELAY_MS);
       const known = ticketRef.current;
-      const result = await sendSupportReply({ message, ticketId: known });
+      const shown = messages;
+      let result = await sendSupportReply({
+        message,
+        ticketId: known,
+        requestId: newRequestKey(),
+      });
+      let unverified = false;
+      if (result.kind === 'failed' && mayHaveReachedPanel(result)) {
+        // The answer was lost: the chat is read again instead of sending the text twice.
+        const check = await checkLostMessage(
+          closing.signal,
+          { message, ticketId: known, shown },
+          mayStillBeHandled(result),
+        );
+        if (check.kind === 'sent') result = { kind: 'ok', ticketId: check.ticketId };
+        unverified = check.kind === 'unknown';
+      }
       if (result.kind === 'ok') {
         if (isOpen()) setPending((list) => pendingMessages.sent(list, id, loadsRef.current));
         if (known === null && result.ticketId !== null && isOpen()) {
@@ -156,7 +180,11 @@ export function SupportScreen() {
         });
         if (closes) setCanWrite(false);
       } else {
-        showMessage(CONNECTION_ERROR_SHORT, { color: MessageColors.error });
+        // A send whose fate could not be checked says so; the text comes back for the member
+        // to decide, it is not sent again by itself.
+        showMessage(unverified ? MESSAGE_UNVERIFIED : CONNECTION_ERROR_SHORT, {
+          color: MessageColors.error,
+        });
       }
     },
     // The keyboard action sends again while a message is on its way.

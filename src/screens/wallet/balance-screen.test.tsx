@@ -6,11 +6,11 @@ import { cleanup, fireEvent, screen, waitFor } from '@testing-library/preact';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { AppTheme } from '../../config/theme';
 import { installPlatform } from '../../platform/index';
-import { deferred, FakePanel } from '../../test/fake-panel';
+import { deferred, FakePanel, REQUEST_KEY } from '../../test/fake-panel';
 import { memoryPlatform } from '../../test/memory-platform';
 import { versions } from '../../test/versions';
 import { comeBack, openScreen } from '../../test/screen-harness';
-import { BalanceScreen } from './balance-screen';
+import { BalanceScreen, PAYMENT_PAGE_LOST } from './balance-screen';
 
 let panel: FakePanel;
 let platform: ReturnType<typeof memoryPlatform>;
@@ -96,7 +96,9 @@ describe('BalanceScreen', () => {
     answer.resolve({ status: 'ok', payment_url: 'http://127.0.0.1:4178/odeme/p1' });
     await screen.findByText('250 TL Ödeme Yap');
     expect(platform.opened).toEqual(['http://127.0.0.1:4178/odeme/p1']);
-    expect(panel.sent('/androidapp/bakiye_ekle').map((r) => r.body)).toEqual([{ tutar: 250 }]);
+    expect(panel.sent('/androidapp/bakiye_ekle').map((r) => r.body)).toEqual([
+      { tutar: 250, request_id: expect.stringMatching(REQUEST_KEY) },
+    ]);
   });
 
   it.each([
@@ -140,6 +142,21 @@ describe('BalanceScreen', () => {
     expect(platform.opened).toEqual([]);
     // The choice stays, so the member can try again.
     expect(payButton()?.textContent).toBe('50 TL Ödeme Yap');
+  });
+
+  it('a top-up whose answer was lost opens no page, says so, and shows the balance read again', async () => {
+    panel.on('/androidapp/bakiye_ekle', () => Promise.reject(new TypeError('Failed to fetch')));
+    const view = await openScreen(BalanceScreen);
+    fireEvent.click(await screen.findByRole('radio', { name: '100 TL' }));
+    panel.on('/androidapp/balance', { status: 'ok', data: { balance: '223.40' } });
+    fireEvent.click(payButton()!);
+    await waitFor(() => expect(view.message()?.textContent).toBe(PAYMENT_PAGE_LOST));
+    expect(view.message()?.style.background).toBe(AppTheme.theme.color.error);
+    await screen.findByText('223.40 TL');
+    await new Promise((r) => setTimeout(r, 20));
+    expect(platform.opened).toEqual([]);
+    expect(panel.sent('/androidapp/bakiye_ekle')).toHaveLength(1);
+    expect(payButton()?.textContent).toBe('100 TL Ödeme Yap');
   });
 
   it('still opens a payment page that arrives after the screen closed, without a message', async () => {

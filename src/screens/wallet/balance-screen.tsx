@@ -5,7 +5,7 @@ import { useState } from 'preact/hooks';
 import { useAppReturn, useMessages, useNavigator } from '../../navigation/hooks';
 import { MessageColors } from '../../navigation/messages';
 import { currentPlatform } from '../../platform/index';
-import { addBalance, fetchBalance } from '../../services/panel';
+import { addBalance, fetchBalance, mayHaveReachedPanel, newRequestKey } from '../../services/panel';
 import { VersionCheck } from '../../services/version-check';
 import { useAuthProvider } from '../../session';
 import { Button } from '../../widgets/button';
@@ -24,6 +24,13 @@ import './balance-screen.css';
 export const PRESET_AMOUNTS: readonly number[] = [50, 100, 250, 500, 1000, 2500, 5000, 10000];
 
 const CONNECTION_ERROR = 'Bağlantı hatası. Lütfen tekrar deneyin.';
+/**
+ * A top-up whose answer was lost on its way back. The payment page it may have created cannot be
+ * found again (the balance does not name it), and sending the request again could create another,
+ * so no page is opened; nothing is charged before the member pays on that page.
+ */
+export const PAYMENT_PAGE_LOST =
+  'Ödeme sayfası açılamadı. Kartınızdan ödeme alınmadı, lütfen tekrar deneyin.';
 
 /** The member's balance and the top-up through the site's card payment page. */
 export function BalanceScreen() {
@@ -51,10 +58,15 @@ export function BalanceScreen() {
       if (isOpen()) showMessage(text, { color: MessageColors.error });
     };
     try {
-      const result = await addBalance(amount);
+      // One key per press: the engine's own repeats of it come back with the one payment page.
+      const result = await addBalance(amount, newRequestKey());
       if (result.kind === 'ok') {
         // Handed over even when the screen has closed meanwhile: the payment was created.
         await currentPlatform().launcher.openExternal(result.paymentUrl);
+      } else if (result.kind === 'failed' && mayHaveReachedPanel(result)) {
+        fail(PAYMENT_PAGE_LOST);
+        // What the balance is now, rather than what it was before the press.
+        if (isOpen()) void load.reload();
       } else if (result.kind === 'failed') {
         fail(CONNECTION_ERROR);
       } else {

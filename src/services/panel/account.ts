@@ -85,6 +85,8 @@ export async function register(fields: {
   email: string;
   fullName: string;
   phone: string;
+  /** The press's key (`newRequestKey`). */
+  requestId: string;
 }): Promise<Ok<SignInPayload> | Refused | FailedWithMessage> {
   const body = {
     username: fields.username.trim(),
@@ -92,6 +94,7 @@ export async function register(fields: {
     eposta: fields.email.trim(),
     adsoyad: fields.fullName.trim(),
     telefon: fields.phone.trim(),
+    request_id: fields.requestId,
   };
   const result = await call(
     () => RetryHelper.post(PATHS.register, body),

@@ -97,11 +97,14 @@ export function createOrder(fields: {
   link: string;
   /** May be empty. */
   couponCode: string;
+  /** The press's key (`newRequestKey`). */
+  requestId: string;
 }): Promise<PanelResult<OrderPayload>> {
   const body = {
     packet_id: fields.packetId,
     link: fields.link.trim(),
     kuponkodu: fields.couponCode.trim(),
+    request_id: fields.requestId,
   };
   return call(
     () => RetryHelper.post(PATHS.orderCreate, body),

@@ -4,6 +4,7 @@ export * from './account';
 export * from './catalogue';
 export * from './home';
 export * from './orders';
+export * from './request-key';
 export * from './result';
 export * from './support';
 export * from './wallet';

@@ -11,6 +11,9 @@ interface Sent {
   body: string | null;
 }
 
+const KEY = '6f1c2a4e-8b3d-4f7a-9c21-5d0e7b9a3f48';
+const registerFields = { username: 'a', password: 'b', email: 'c', fullName: 'd', phone: 'e' };
+
 let sent: Sent[];
 let answer: { status: number; type: string; body: string };
 
@@ -62,9 +65,10 @@ describe('request fields', () => {
           email: ' a@b.co ',
           fullName: ' Ayşe Y ',
           phone: ' 0555 ',
+          requestId: KEY,
         }),
       'POST http://panel.test/androidapp/register',
-      '{"username":"ayse","password":" 123456","eposta":"a@b.co","adsoyad":"Ayşe Y","telefon":"0555"}',
+      `{"username":"ayse","password":" 123456","eposta":"a@b.co","adsoyad":"Ayşe Y","telefon":"0555","request_id":"${KEY}"}`,
     ],
     [
       'forgotPassword',
@@ -112,9 +116,9 @@ describe('request fields', () => {
     ['balance', () => api.fetchBalance(), 'GET http://panel.test/androidapp/balance', null],
     [
       'bakiyeEkle',
-      () => api.addBalance(250),
+      () => api.addBalance(250, KEY),
       'POST http://panel.test/androidapp/bakiye_ekle',
-      '{"tutar":250}',
+      `{"tutar":250,"request_id":"${KEY}"}`,
     ],
     [
       'categories',
@@ -142,9 +146,9 @@ describe('request fields', () => {
     ],
     [
       'orderCreate',
-      () => api.createOrder({ packetId: '17', link: ' @ayse ', couponCode: '  ' }),
+      () => api.createOrder({ packetId: '17', link: ' @ayse ', couponCode: '  ', requestId: KEY }),
       'POST http://panel.test/androidapp/order_create',
-      '{"packet_id":"17","link":"@ayse","kuponkodu":""}',
+      `{"packet_id":"17","link":"@ayse","kuponkodu":"","request_id":"${KEY}"}`,
     ],
     ['orders', () => api.fetchOrders(), 'GET http://panel.test/androidapp/orders', null],
     ['coupons', () => api.fetchCoupons(), 'GET http://panel.test/androidapp/coupons', null],
@@ -168,15 +172,15 @@ describe('request fields', () => {
     ],
     [
       'supportReply without ticket',
-      () => api.sendSupportReply({ message: ' Merhaba ' }),
+      () => api.sendSupportReply({ message: ' Merhaba ', requestId: KEY }),
       'POST http://panel.test/androidapp/support_reply',
-      '{"mesaj":"Merhaba"}',
+      `{"mesaj":"Merhaba","request_id":"${KEY}"}`,
     ],
     [
       'supportReply with ticket',
-      () => api.sendSupportReply({ message: 'Merhaba', ticketId: '42' }),
+      () => api.sendSupportReply({ message: 'Merhaba', ticketId: '42', requestId: KEY }),
       'POST http://panel.test/androidapp/support_reply',
-      '{"mesaj":"Merhaba","ticket_id":"42"}',
+      `{"mesaj":"Merhaba","ticket_id":"42","request_id":"${KEY}"}`,
     ],
   ])('%s', async (_name, run, target, body) => {
     await run();
@@ -206,9 +210,9 @@ describe('status envelope', () => {
     ['null', { kind: 'failed' }],
   ])('%s', async (body, expected) => {
     reply(body);
-    expect(await api.createOrder({ packetId: '1', link: 'x', couponCode: '' })).toMatchObject(
-      expected,
-    );
+    expect(
+      await api.createOrder({ packetId: '1', link: 'x', couponCode: '', requestId: KEY }),
+    ).toMatchObject(expected);
   });
 
   // These callers show the same thing for every refusal, so its `message` is never read.
@@ -277,7 +281,7 @@ describe('answers', () => {
     ],
     [
       'register refused',
-      () => api.register({ username: 'a', password: 'b', email: 'c', fullName: 'd', phone: 'e' }),
+      () => api.register({ ...registerFields, requestId: KEY }),
       '{"status":"no"}',
       { kind: 'refused', message: 'Kayıt başarısız.' },
     ],
@@ -375,19 +379,19 @@ describe('answers', () => {
     ],
     [
       'bakiyeEkle',
-      () => api.addBalance(50),
+      () => api.addBalance(50, KEY),
       '{"status":"ok","payment_url":"https://pay.example/p/1"}',
       { kind: 'ok', paymentUrl: 'https://pay.example/p/1' },
     ],
     [
       'bakiyeEkle with an empty address',
-      () => api.addBalance(50),
+      () => api.addBalance(50, KEY),
       '{"status":"ok","payment_url":"","message":"Limit aşıldı"}',
       { kind: 'refused', message: 'Limit aşıldı' },
     ],
     [
       'bakiyeEkle refused',
-      () => api.addBalance(50),
+      () => api.addBalance(50, KEY),
       '{"status":"error"}',
       { kind: 'refused', message: 'Ödeme başlatılamadı.' },
     ],
@@ -432,7 +436,7 @@ describe('answers', () => {
     ],
     [
       'orderCreate',
-      () => api.createOrder({ packetId: '1', link: 'x', couponCode: '' }),
+      () => api.createOrder({ packetId: '1', link: 'x', couponCode: '', requestId: KEY }),
       '{"status":"ok","follow_id":991,"tutar":45.0,"kalan_bakiye":"55.00"}',
       { kind: 'ok', followId: '991', amount: '45.0', balanceLeft: '55.00' },
     ],
@@ -501,13 +505,13 @@ describe('answers', () => {
     ],
     [
       'supportReply opening a ticket',
-      () => api.sendSupportReply({ message: 'Selam' }),
+      () => api.sendSupportReply({ message: 'Selam', requestId: KEY }),
       '{"status":"ok","ticket_id":"43"}',
       { kind: 'ok', ticketId: '43' },
     ],
     [
       'supportReply refused',
-      () => api.sendSupportReply({ message: 'Selam', ticketId: '42' }),
+      () => api.sendSupportReply({ message: 'Selam', ticketId: '42', requestId: KEY }),
       '{"status":"error"}',
       { kind: 'refused', message: 'Hata' },
     ],
@@ -526,7 +530,6 @@ describe('answers', () => {
 });
 
 describe('error answers of register and googleComplete', () => {
-  const registerFields = { username: 'a', password: 'b', email: 'c', fullName: 'd', phone: 'e' };
   const googleFields = { email: 'a', fullName: 'b', username: 'c', phone: 'd' };
 
   it.each([
@@ -554,7 +557,7 @@ describe('error answers of register and googleComplete', () => {
     [200, 'text/html', '<p>x</p>', 'Bağlantı hatası.', 'Bağlantı hatası.'],
   ])('HTTP %i %s %s', async (status, type, body, registerMessage, googleMessage) => {
     reply(body, status, type);
-    expect(await api.register(registerFields)).toMatchObject({
+    expect(await api.register({ ...registerFields, requestId: KEY })).toMatchObject({
       kind: 'failed',
       message: registerMessage,
     });

@@ -97,6 +97,28 @@ export function failedFrom(error: unknown): Failed {
   return { kind: 'failed', status: null, body: null, error };
 }
 
+/**
+ * Whether a failed request may have been carried out: it may have reached the panel and no answer
+ * came back (a dropped connection, a time-out). Only then is a press resolved by reading again.
+ */
+export function mayHaveReachedPanel(result: Failed): boolean {
+  const error = result.error;
+  return (
+    error instanceof ApiError &&
+    !error.answered &&
+    error.delivery === 'maybe-sent' &&
+    error.kind !== 'cancel'
+  );
+}
+
+/**
+ * Whether the panel may still be handling a request whose answer was lost: the app stopped
+ * waiting (a time-out), so an effect not seen yet may still come.
+ */
+export function mayStillBeHandled(result: Failed): boolean {
+  return result.error instanceof ApiError && result.error.kind === 'receiveTimeout';
+}
+
 /** The answer as a JSON object; anything else has no `status` to read. */
 export function answerObject(data: JsonValue): JsonObject {
   if (isJsonObject(data)) return data;

@@ -104,10 +104,13 @@ export function fetchSupportMessages(
 export function sendSupportReply(fields: {
   message: string;
   ticketId?: string | null;
+  /** The press's key (`newRequestKey`). */
+  requestId: string;
 }): Promise<PanelResult<{ ticketId: string | null }>> {
   const known = fields.ticketId ?? null;
   const body: Record<string, unknown> = { mesaj: fields.message.trim() };
   if (known !== null) body['ticket_id'] = known;
+  body['request_id'] = fields.requestId;
   return call(
     () => RetryHelper.post(PATHS.supportReply, body),
     // The answer names a ticket only when this message opened one.

@@ -25,8 +25,12 @@ export function fetchBalance(
  * http or https address; anything else must not reach the browser) comes back as a refusal with
  * the answer's `message` or the default text.
  */
-export async function addBalance(amount: number): Promise<PanelResult<{ paymentUrl: string }>> {
-  const body = { tutar: Math.round(amount) };
+export async function addBalance(
+  amount: number,
+  /** The press's key (`newRequestKey`). */
+  requestId: string,
+): Promise<PanelResult<{ paymentUrl: string }>> {
+  const body = { tutar: Math.round(amount), request_id: requestId };
   const result = await call(
     () => RetryHelper.post(PATHS.bakiyeEkle, body),
     (answer): { paymentUrl: string } | { message: string } => {

@@ -1,0 +1,13 @@
+// The key that ties the engine's own repeats of one press together: a panel that knows it answers
+// a repeat with the first answer instead of ordering, charging or storing again.
+
+/** A fresh key for one press of the member (a random UUID); never made per attempt. */
+export function newRequestKey(): string {
+  // `randomUUID` exists only in secure contexts; the random bytes are there in every page.
+  if (typeof crypto.randomUUID === 'function') return crypto.randomUUID();
+  const bytes = crypto.getRandomValues(new Uint8Array(16));
+  bytes[6] = ((bytes[6] ?? 0) & 0x0f) | 0x40;
+  bytes[8] = ((bytes[8] ?? 0) & 0x3f) | 0x80;
+  const hex = Array.from(bytes, (b) => b.toString(16).padStart(2, '0')).join('');
+  return `${hex.slice(0, 8)}-${hex.slice(8, 12)}-${hex.slice(12, 16)}-${hex.slice(16, 20)}-${hex.slice(20)}`;
+}
