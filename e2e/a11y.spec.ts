@@ -1,0 +1,284 @@
+/**
+ * The accessibility sweep: axe (WCAG 2.2 A and AA, and best practices) on every screen state the
+ * end-to-end tests reach. The states are one table walked in order by one test, each row moving
+ * the app on from the row before (or starting afresh), so a state is reached once and checked
+ * where it stands. Adding a state is adding a row.
+ */
+import AxeBuilder from '@axe-core/playwright';
+import type { Page } from '@playwright/test';
+import type { PanelControl } from './fixtures';
+import { expect, signIn, test } from './session';
+
+const AXE_TAGS = [
+  'wcag2a',
+  'wcag2aa',
+  'wcag21a',
+  'wcag21aa',
+  'wcag22a',
+  'wcag22aa',
+  'best-practice',
+];
+
+interface Sweep {
+  page: Page;
+  panel: PanelControl;
+}
+
+interface SweepState {
+  /** Screen and state, as a failure names it. */
+  state: string;
+  /** Brings the app into the state: from the row before, or afresh with `page.goto`. */
+  reach: (s: Sweep) => Promise<void>;
+}
+
+const tab = (page: Page, name: string) => page.getByRole('tab', { name, exact: true });
+const button = (page: Page, name: string | RegExp) =>
+  page.getByRole('button', { name, exact: typeof name === 'string' });
+const dialog = (page: Page) => page.getByRole('dialog');
+/** The screen on top; the screens beneath stay in the page, inert. */
+const top = (page: Page) => page.locator('[data-screen]:not([inert])').last();
+
+async function signInAs(s: Sweep, username: string, password: string) {
+  const res = await s.page.request.post(`${s.panel.baseURL}/androidapp/login`, {
+    data: { username, password },
+  });
+  const { token } = (await res.json()) as { token: string };
+  await signIn(s.page, { token, username });
+}
+
+async function startSignedOut(page: Page) {
+  await page.goto('/healthz');
+  await page.evaluate(() => localStorage.clear());
+  await page.goto('/');
+  await expect(page.getByLabel('Kullanıcı Adı veya E-posta')).toBeVisible({ timeout: 15_000 });
+}
+
+const SLOW = { delayMs: 60_000, times: 1 };
+const FAILED = { status: 500, body: 'Internal Server Error', times: 1 };
+
+const STATES: SweepState[] = [
+  {
+    state: 'splash',
+    reach: async ({ page, panel }) => {
+      await panel.override('/androidapp/home', SLOW);
+      await page.goto('/healthz');
+      await page.evaluate(() => localStorage.setItem('lorvik.auth_token', 'bekleyen'));
+      await page.goto('/');
+      await expect(page.locator('.splash')).toBeVisible();
+      await panel.clearOverrides();
+    },
+  },
+  { state: 'login', reach: ({ page }) => startSignedOut(page) },
+  {
+    state: 'login: field errors',
+    reach: async ({ page }) => {
+      await button(page, 'Giriş Yap').click();
+      await expect(page.locator('.lv-field__error').first()).toBeVisible();
+    },
+  },
+  {
+    state: 'login: refusal message',
+    reach: async ({ page }) => {
+      await page.getByLabel('Kullanıcı Adı veya E-posta').fill('demo');
+      await page.getByLabel('Şifre', { exact: true }).fill('yanlis-sifre');
+      await button(page, 'Giriş Yap').click();
+      await expect(page.locator('.lv-message')).toBeVisible();
+    },
+  },
+  {
+    state: 'register: field errors',
+    reach: async ({ page }) => {
+      await button(page, 'Hesabınız yok mu? Kayıt Olun').click();
+      await expect(page.getByRole('heading', { name: 'Kayıt Ol' })).toBeVisible();
+      await top(page).getByRole('button', { name: 'Kayıt Ol', exact: true }).click();
+      await expect(top(page).locator('.lv-field__error').first()).toBeVisible();
+    },
+  },
+  {
+    state: 'forgot password',
+    reach: async ({ page }) => {
+      await top(page).getByRole('button', { name: 'Geri' }).click();
+      await button(page, 'Şifremi Unuttum').click();
+      await expect(top(page).getByLabel(/E-posta/)).toBeVisible();
+    },
+  },
+  {
+    state: 'home: filled',
+    reach: async (s) => {
+      await signInAs(s, s.panel.demo.demo.username, s.panel.demo.demo.password);
+      await expect(s.page.getByText('Mevcut Bakiyeniz')).toBeVisible();
+    },
+  },
+  {
+    state: 'home: loading',
+    reach: async ({ page, panel }) => {
+      await panel.override('/androidapp/home', { delayMs: 3_000, times: 1 });
+      await button(page, 'Yenile').click();
+      await expect(page.getByRole('progressbar', { name: 'Yükleniyor' })).toBeVisible();
+    },
+  },
+  {
+    state: 'orders: filled',
+    reach: async ({ page }) => {
+      await tab(page, 'Siparişler').click();
+      await expect(page.locator('.lv-order').first()).toBeVisible();
+    },
+  },
+  {
+    state: 'quick order: platforms',
+    reach: async ({ page }) => {
+      await tab(page, 'Hızlı Sipariş').click();
+      await expect(page.getByText('Platform seçin, paket seçin, sipariş verin.')).toBeVisible();
+    },
+  },
+  {
+    state: 'quick order: packets, coupon refused',
+    reach: async ({ page }) => {
+      await button(page, 'Instagram').click();
+      await button(page, 'Instagram Takipçi').click();
+      await page.getByRole('radio', { name: /^100 Instagram Takipçi/ }).click();
+      await page.getByLabel('Kupon Kodu').fill('YOKBOYLE');
+      await button(page, 'Uygula').click();
+      await expect(page.locator('.lv-qo__coupon-message')).not.toBeEmpty();
+    },
+  },
+  {
+    state: 'quick order: confirmation',
+    reach: async ({ page }) => {
+      await page.getByLabel('Kullanıcı Adı / Link').fill('ayse.yilmaz');
+      await page.getByLabel('Kupon Kodu').fill('');
+      await button(page, 'Siparişi Oluştur').click();
+      await expect(page.getByRole('heading', { name: 'Sipariş Özeti' })).toBeVisible();
+    },
+  },
+  {
+    state: 'quick order: success dialog',
+    reach: async ({ page }) => {
+      await button(page, 'Siparişi Onayla ve Başlat').click();
+      await expect(dialog(page).getByText('Sipariş Alındı!')).toBeVisible();
+    },
+  },
+  {
+    state: 'support: answered ticket',
+    reach: async ({ page }) => {
+      await dialog(page).getByRole('button').last().click();
+      await expect(dialog(page)).toHaveCount(0);
+      await tab(page, 'Destek').click();
+      await expect(page.getByRole('log', { name: 'Mesajlar' })).toBeVisible();
+    },
+  },
+  {
+    state: 'profile',
+    reach: async ({ page }) => {
+      await tab(page, 'Profil').click();
+      await expect(page.getByRole('region', { name: 'Profil bilgileri' })).toBeVisible();
+    },
+  },
+  {
+    state: 'profile: editing',
+    reach: async ({ page }) => {
+      await button(page, 'Düzenle').click();
+      await expect(page.getByLabel('Ad Soyad')).toBeVisible();
+    },
+  },
+  {
+    state: 'coupons: active',
+    reach: async ({ page }) => {
+      await tab(page, 'Anasayfa').click();
+      await button(page, /Kuponlarım/).click();
+      await expect(page.getByText('HOSGELDIN10')).toBeVisible();
+    },
+  },
+  {
+    state: 'coupons: copied message',
+    reach: async ({ page }) => {
+      await page.context().grantPermissions(['clipboard-read', 'clipboard-write']);
+      await button(page, 'HOSGELDIN10 kodunu kopyala').click();
+      await expect(page.locator('.lv-message')).toBeVisible();
+    },
+  },
+  {
+    state: 'coupons: past',
+    reach: async ({ page }) => {
+      await button(page, 'Geçmiş').click();
+      await expect(page.getByText('KIS2024')).toBeVisible();
+    },
+  },
+  {
+    state: 'balance',
+    reach: async ({ page }) => {
+      await top(page).getByRole('button', { name: 'Geri' }).click();
+      await button(page, /Bakiye Ekle/).click();
+      await page.getByRole('radio', { name: '250 TL', exact: true }).click();
+      await expect(button(page, '250 TL Ödeme Yap')).toBeVisible();
+    },
+  },
+  {
+    state: 'home: update dialog',
+    reach: async (s) => {
+      await s.panel.setAppVersion('99.0.0');
+      await s.page.goto('/');
+      await expect(dialog(s.page).getByText('Yeni Sürüm')).toBeVisible({ timeout: 15_000 });
+    },
+  },
+  {
+    state: 'orders: error',
+    reach: async ({ page, panel }) => {
+      await panel.setAppVersion('1.0.0');
+      await dialog(page).getByRole('button', { name: 'Daha Sonra' }).click();
+      await panel.override('/androidapp/orders', { ...FAILED, times: 50 });
+      await tab(page, 'Siparişler').click();
+      await expect(button(page, 'Tekrar Dene')).toBeVisible({ timeout: 15_000 });
+      await panel.clearOverrides();
+    },
+  },
+  {
+    state: 'orders: empty',
+    reach: async (s) => {
+      await signInAs(s, s.panel.demo.mehmet.username, s.panel.demo.mehmet.password);
+      await tab(s.page, 'Siparişler').click();
+      await expect(s.page.locator('.lv-state')).toBeVisible();
+    },
+  },
+  {
+    state: 'support: new ticket',
+    reach: async ({ page }) => {
+      await tab(page, 'Destek').click();
+      await expect(page.getByRole('textbox', { name: 'Mesaj' })).toBeVisible();
+    },
+  },
+];
+
+/** Waits until page transitions and one-off animations have ended, so colours are final. */
+async function settle(page: Page) {
+  await expect(page.locator('.lv-nav-layer--enter, .lv-nav-layer--exit')).toHaveCount(0);
+  await page.evaluate(() =>
+    Promise.all(
+      document
+        .getAnimations()
+        .filter((a) => a.effect?.getTiming().iterations !== Infinity)
+        .map((a) => a.finished.catch(() => {})),
+    ),
+  );
+}
+
+test('every screen state passes axe (WCAG 2.2 A/AA, best practices)', async ({ page, panel }) => {
+  test.setTimeout(STATES.length * 20_000);
+  for (const { state, reach } of STATES) {
+    await test.step(
+      state,
+      async () => {
+        await reach({ page, panel });
+        await settle(page);
+        const { violations } = await new AxeBuilder({ page }).withTags(AXE_TAGS).analyze();
+        const found = violations.map((v) => ({
+          rule: v.id,
+          impact: v.impact,
+          nodes: v.nodes.map((n) => `${n.target.join(' ')}: ${n.failureSummary ?? ''}`),
+        }));
+        expect.soft(found, state).toEqual([]);
+      },
+      { timeout: 20_000 },
+    );
+  }
+});
