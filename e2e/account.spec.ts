@@ -2,8 +2,8 @@ import type { BrowserContext, Page } from '@playwright/test';
 import { expect, expectHomeScreen, signInWithForm, storedToken, test } from './session';
 import { shot } from './shots';
 
-const RED = 'rgb(239, 68, 68)';
-const GREEN = 'rgb(16, 185, 129)';
+const RED = 'rgb(197, 17, 17)';
+const GREEN = 'rgb(11, 119, 84)';
 
 /** The screen on top; the screens beneath stay in the page, inert. */
 function top(page: Page) {
@@ -114,6 +114,10 @@ test.describe('password reset', () => {
     await expect(page.getByText('Geçerli bir e-posta girin')).toBeVisible();
     await shot(page, 'forgot-password');
 
+    // The confirmation is announced by a live region that is in the page before it arrives.
+    const announced = top(page).getByRole('status');
+    await expect(announced).toHaveText('');
+    const sentRegion = await announced.elementHandle();
     await top(page).getByLabel('Telefon').fill(` ${member.phone} `);
     await top(page).getByLabel('E-posta').fill(` ${member.email} `);
     await page.getByRole('button', { name: 'Sıfırlama Linki Gönder' }).click();
@@ -121,8 +125,11 @@ test.describe('password reset', () => {
     await expect(
       page.getByText(
         'Şifre sıfırlama linki e-posta adresinize gönderildi. Lütfen spam klasörünü de kontrol ediniz. Linke tıklayarak web sitesi üzerinden şifrenizi sıfırlayabilirsiniz.',
+        { exact: true },
       ),
     ).toBeVisible();
+    await expect(announced).toHaveText(/^Link Gönderildi! Şifre sıfırlama linki/);
+    expect(await sentRegion!.evaluate((el) => el.isConnected)).toBe(true);
     await shot(page, 'forgot-password-sent');
     const [sent] = await panel.requests('/androidapp/forgot_password');
     expect(sent?.body).toEqual({ phone: member.phone, email: member.email });

@@ -40,6 +40,21 @@ const theme = {
     warningTint: '#FFF8E6',
     warningBorder: '#FFE3A3',
     violetTint: '#EDE9FE',
+    // Text shades: where a colour above carries text (or white text lies on it) and falls short
+    // of 4.5:1, the same hue made just dark enough for 4.5:1 on every ground its text meets
+    // (white, the greys, and its own tints up to a status chip's, about a fifth of the colour).
+    // The lighter colours stay for icons, borders, badges and tints.
+    /** Field errors, refusals, and the fill of error messages and buttons. */
+    errorStrong: '#C51111',
+    /** Chosen packets, success texts, and the fill of confirm buttons and success messages. */
+    successStrong: '#0B7754',
+    /** Warnings, and the fill of warning messages. */
+    warningStrong: '#906400',
+    /** Secondary text on grey grounds. */
+    mutedStrong: '#566477',
+    infoStrong: '#0A5BE0',
+    tealStrong: '#0B7F75',
+    violetStrong: '#7943F4',
   },
   /** Diagonals from top left to bottom right. */
   gradient: {

@@ -492,7 +492,7 @@ describe('placing the order', () => {
     const harness = await toConfirmation();
     fireEvent.click(button('Siparişi Onayla ve Başlat'));
     await waitFor(() => expect(harness.message()?.textContent).toBe(text));
-    expect(harness.message()!.getAttribute('style')).toContain(AppTheme.theme.color.error);
+    expect(harness.message()!.getAttribute('style')).toContain(AppTheme.theme.color.errorStrong);
     expect(screen.getByText('Sipariş Özeti')).toBeTruthy();
     expect((button('Siparişi Onayla ve Başlat') as HTMLButtonElement).disabled).toBe(false);
     // Whatever happened to it, the order is never sent a second time.

@@ -263,7 +263,7 @@ describe('SupportScreen sending', () => {
     await waitFor(() =>
       expect(view.message()?.textContent).toBe('Talebiniz inceleniyor, lütfen bekleyin.'),
     );
-    expect(view.message()?.style.background).toBe(AppTheme.theme.color.warning);
+    expect(view.message()?.style.background).toBe(AppTheme.theme.color.warningStrong);
     await waitFor(() => expect(waiting()).toBeTruthy());
 
     // The next successful load decides from the counts again.

@@ -134,7 +134,7 @@ describe('BalanceScreen', () => {
     fireEvent.click(await screen.findByRole('radio', { name: '50 TL' }));
     fireEvent.click(payButton()!);
     await waitFor(() => expect(view.message()?.textContent).toBe(text));
-    expect(view.message()?.style.background).toBe(AppTheme.theme.color.error);
+    expect(view.message()?.style.background).toBe(AppTheme.theme.color.errorStrong);
     expect(platform.opened).toEqual([]);
     // The choice stays, so the member can try again.
     expect(payButton()?.textContent).toBe('50 TL Ödeme Yap');
