@@ -73,7 +73,7 @@ export function LoginScreen() {
   }).run;
 
   return (
-    <div class="login">
+    <main class="login">
       <div class="login__content">
         <div class="login__logo-box">
           <img src="/imgs/lorvik_icon.webp" width={56} height={56} alt="" />
@@ -134,6 +134,6 @@ export function LoginScreen() {
           Hesabınız yok mu? Kayıt Olun
         </Button>
       </div>
-    </div>
+    </main>
   );
 }

@@ -46,7 +46,7 @@ export function SplashScreen() {
   const auth = useAuthProvider();
   const navigator = useNavigator();
   const started = useRef(false);
-  const root = useRef<HTMLDivElement>(null);
+  const root = useRef<HTMLElement>(null);
 
   useLayoutEffect(() => takeOverStaticSplash(root.current), []);
 
@@ -66,11 +66,11 @@ export function SplashScreen() {
   }, [auth, navigator]);
 
   return (
-    <div class="splash" ref={root}>
+    <main class="splash" ref={root}>
       <img class="splash__logo" src="/imgs/logo.webp" width={120} height={120} alt="" />
       <h1 class="splash__brand">{siteDisplayName}</h1>
       <p class="splash__tagline">Sosyal Medya Hizmetleri</p>
       <Spinner color="onPrimary" label="Yükleniyor" />
-    </div>
+    </main>
   );
 }
