@@ -66,7 +66,7 @@ test('a refused top-up shows the panel message and keeps the choice', async ({
   expect((await busy.boundingBox())!.height).toBe(idleHeight);
   await expect(page.getByRole('radio', { name: '500 TL', exact: true })).toBeDisabled();
   await shot(page, 'balance-paying');
-  await expect(page.getByRole('status')).toHaveText('Ödeme sistemi bakımda.');
+  await expect(page.getByRole('alert')).toHaveText('Ödeme sistemi bakımda.');
   await expect(page.getByRole('button', { name: '100 TL Ödeme Yap' })).toBeEnabled();
 });
 

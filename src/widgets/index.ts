@@ -30,12 +30,16 @@
 //   PullToRefresh  <PullToRefresh onRefresh={() => load()}>list</PullToRefresh>; pull by touch or
 //                  mouse (also when the content is short); focusable "Listeyi yenile" button
 //   Divider        thin grey line; <Divider label="VEYA"/> puts a word in its middle
+//   LiveRegion     a result that appears in place (coupon result, a sent link): drawn empty from
+//                  the start so its text is announced; visible={false} to announce only
 //   StateMessage   centred block; ErrorState (message, onRetry -> "Tekrar Dene"); EmptyState
 export { Icon, IconButton } from './icon';
 export type { IconProps, IconButtonProps } from './icon';
 export { Button } from './button';
 export type { ButtonProps, ButtonVariant } from './button';
 export { TextField } from './text-field';
+export { LiveRegion } from './live-region';
+export type { LiveRegionProps } from './live-region';
 export type { TextFieldProps } from './text-field';
 export { TopBar } from './top-bar';
 export type { TopBarProps } from './top-bar';
