@@ -14,6 +14,7 @@ export function SuccessDialog(props: {
       label="Sipariş Alındı!"
       class="lv-qo__success"
       stackedActions
+      describedByBody
       actions={
         <Button fullWidth onClick={props.close}>
           Tamam
