@@ -50,6 +50,10 @@ test.describe('registration', () => {
     await expect(page.getByText('11 haneli ve 0 ile başlamalı')).toBeVisible();
     await expect(page.getByText('En az 6 karakter')).toBeVisible();
     await expect(page.getByText('Şifreler uyuşmuyor')).toBeVisible();
+    // Focus is on the first field in error, which reads its name and its error.
+    const first = top(page).getByLabel('Kullanıcı Adı');
+    await expect(first).toBeFocused();
+    await expect(first).toHaveAccessibleDescription('En az 3 karakter');
     await shot(page, 'register-errors');
     expect(await panel.requests('/androidapp/register')).toEqual([]);
 

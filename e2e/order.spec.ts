@@ -81,6 +81,11 @@ test('a member orders without a coupon and finds the order on the orders tab', a
   await expect(dialog.getByText(/^Takip No: \S+/)).toBeVisible();
   await expect(dialog.getByText(/^Tutar: 45\.5\d* TL$/)).toBeVisible();
   await expect(dialog.getByText(/^Kalan Bakiye: 54\.5\d* TL$/)).toBeVisible();
+  // Read out whole when it opens: its name and, as its description, everything it reports.
+  await expect(dialog).toHaveAccessibleName('Sipariş Alındı!');
+  await expect(dialog).toHaveAccessibleDescription(
+    /^Sipariş Alındı! Takip No: \S+ Tutar: 45\.5\d* TL Kalan Bakiye: 54\.5\d* TL$/,
+  );
   await shot(page, 'order-success');
 
   const sent = await panel.requests('/androidapp/order_create');

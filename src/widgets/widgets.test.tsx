@@ -7,6 +7,7 @@ import { navigatorKey } from '../navigation/navigator-key';
 import { BottomTabBar } from './tab-bar';
 import { Button } from './button';
 import { Dialog } from './dialog';
+import { Form } from './form';
 import { PullToRefresh } from './pull-to-refresh';
 import { TextField } from './text-field';
 
@@ -41,13 +42,12 @@ describe('TextField', () => {
     return <TextField label="Şifre" value={value} onInput={setValue} password error={error} />;
   }
 
-  it('is named by its label and announces its error', () => {
+  it('is named by its label and described by its error', () => {
     render(<Password error="Zorunlu alan" />);
     const input = screen.getByLabelText('Şifre');
     expect(input.getAttribute('aria-invalid')).toBe('true');
-    const alert = screen.getByRole('alert');
-    expect(alert.textContent).toBe('Zorunlu alan');
-    expect(input.getAttribute('aria-describedby')).toBe(alert.id);
+    const error = document.getElementById(input.getAttribute('aria-describedby')!);
+    expect(error?.textContent).toBe('Zorunlu alan');
   });
 
   it('the toggle shows and hides the password', () => {
@@ -79,6 +79,26 @@ describe('TextField', () => {
     render(<TextField label="Ad" value="" onInput={onInput} />);
     fireEvent.input(screen.getByLabelText('Ad'), { target: { value: 'Ali' } });
     expect(onInput).toHaveBeenCalledWith('Ali');
+  });
+});
+
+describe('Form', () => {
+  function SignUp() {
+    const [errors, setErrors] = useState<{ name?: string; mail?: string }>({});
+    return (
+      <Form onSubmit={() => setErrors({ mail: 'Zorunlu alan' })}>
+        <TextField label="Ad" value="Ali" onInput={() => {}} error={errors.name} />
+        <TextField label="E-posta" value="" onInput={() => {}} error={errors.mail} />
+        <TextField label="Telefon" value="" onInput={() => {}} error={errors.mail} />
+        <button type="submit">Kaydol</button>
+      </Form>
+    );
+  }
+
+  it('moves focus to the first field in error once the errors are drawn', async () => {
+    render(<SignUp />);
+    fireEvent.click(screen.getByRole('button', { name: 'Kaydol' }));
+    await waitFor(() => expect(document.activeElement).toBe(screen.getByLabelText('E-posta')));
   });
 });
 

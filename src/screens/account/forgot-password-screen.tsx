@@ -13,6 +13,7 @@ import { type FieldError, validateResetEmail, validateResetPhone } from './accou
 import { EmailField, PhoneField } from './account-widgets';
 import { messageOf } from './sign-in-flow';
 import { useSingleAction } from '../../widgets/use-single-action';
+import { Form } from '../../widgets/form';
 import './account-screens.css';
 
 const SENT_TEXT =
@@ -48,14 +49,7 @@ export function ForgotPasswordScreen() {
   const isSubmitting = submit.busy;
 
   const buildForm = () => (
-    <form
-      class="account__form"
-      noValidate
-      onSubmit={(e) => {
-        e.preventDefault();
-        void submit.run();
-      }}
-    >
+    <Form class="account__form" onSubmit={() => void submit.run()}>
       <div class="account__info">
         <Icon svg={lockResetIcon} size={32} color="primary" />
         <p>
@@ -73,7 +67,7 @@ export function ForgotPasswordScreen() {
       <Button type="submit" fullWidth busy={isSubmitting}>
         Sıfırlama Linki Gönder
       </Button>
-    </form>
+    </Form>
   );
 
   // The panel's own success text is not shown: these texts are fixed.

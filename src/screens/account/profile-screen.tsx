@@ -19,6 +19,7 @@ import { TextField } from '../../widgets/text-field';
 import { TopBar } from '../../widgets/top-bar';
 import { useSingleAction } from '../../widgets/use-single-action';
 import { avatarLetter, checkNewPassword } from './account-rules';
+import { Form } from '../../widgets/form';
 import './account-screens.css';
 
 function infoTile(icon: string, label: string, value: string) {
@@ -94,14 +95,7 @@ export function ProfileScreen() {
   );
 
   const buildEditForm = () => (
-    <form
-      class="profile__box profile__form"
-      noValidate
-      onSubmit={(e) => {
-        e.preventDefault();
-        void save.run();
-      }}
-    >
+    <Form class="profile__box profile__form" onSubmit={() => void save.run()}>
       <div class="profile__form-head">
         <Icon svg={editSquareIcon} size={26} color="primary" />
         <div>
@@ -143,7 +137,7 @@ export function ProfileScreen() {
           Kaydet
         </Button>
       </div>
-    </form>
+    </Form>
   );
 
   return (
