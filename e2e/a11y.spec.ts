@@ -7,6 +7,7 @@
 import AxeBuilder from '@axe-core/playwright';
 import type { Page } from '@playwright/test';
 import type { PanelControl } from './fixtures';
+import { shot } from './shots';
 import { expect, signIn, test } from './session';
 
 const AXE_TAGS = [
@@ -27,6 +28,8 @@ interface Sweep {
 interface SweepState {
   /** Screen and state, as a failure names it. */
   state: string;
+  /** Also checked at 320 CSS px width and at 200 % text size (a screen's main states). */
+  reflow?: true;
   /** Brings the app into the state: from the row before, or afresh with `page.goto`. */
   reach: (s: Sweep) => Promise<void>;
 }
@@ -68,7 +71,7 @@ const STATES: SweepState[] = [
       await panel.clearOverrides();
     },
   },
-  { state: 'login', reach: ({ page }) => startSignedOut(page) },
+  { state: 'login', reflow: true, reach: ({ page }) => startSignedOut(page) },
   {
     state: 'login: field errors',
     reach: async ({ page }) => {
@@ -87,6 +90,7 @@ const STATES: SweepState[] = [
   },
   {
     state: 'register: field errors',
+    reflow: true,
     reach: async ({ page }) => {
       await button(page, 'Hesabınız yok mu? Kayıt Olun').click();
       await expect(page.getByRole('heading', { name: 'Kayıt Ol' })).toBeVisible();
@@ -96,6 +100,7 @@ const STATES: SweepState[] = [
   },
   {
     state: 'forgot password',
+    reflow: true,
     reach: async ({ page }) => {
       await top(page).getByRole('button', { name: 'Geri' }).click();
       await button(page, 'Şifremi Unuttum').click();
@@ -104,6 +109,7 @@ const STATES: SweepState[] = [
   },
   {
     state: 'home: filled',
+    reflow: true,
     reach: async (s) => {
       await signInAs(s, s.panel.demo.demo.username, s.panel.demo.demo.password);
       await expect(s.page.getByText('Mevcut Bakiyeniz')).toBeVisible();
@@ -119,6 +125,7 @@ const STATES: SweepState[] = [
   },
   {
     state: 'orders: filled',
+    reflow: true,
     reach: async ({ page }) => {
       await tab(page, 'Siparişler').click();
       await expect(page.locator('.lv-order').first()).toBeVisible();
@@ -126,6 +133,7 @@ const STATES: SweepState[] = [
   },
   {
     state: 'quick order: platforms',
+    reflow: true,
     reach: async ({ page }) => {
       await tab(page, 'Hızlı Sipariş').click();
       await expect(page.getByText('Platform seçin, paket seçin, sipariş verin.')).toBeVisible();
@@ -133,6 +141,7 @@ const STATES: SweepState[] = [
   },
   {
     state: 'quick order: packets, coupon refused',
+    reflow: true,
     reach: async ({ page }) => {
       await button(page, 'Instagram').click();
       await button(page, 'Instagram Takipçi').click();
@@ -144,6 +153,7 @@ const STATES: SweepState[] = [
   },
   {
     state: 'quick order: confirmation',
+    reflow: true,
     reach: async ({ page }) => {
       await page.getByLabel('Kullanıcı Adı / Link').fill('ayse.yilmaz');
       await page.getByLabel('Kupon Kodu').fill('');
@@ -153,6 +163,7 @@ const STATES: SweepState[] = [
   },
   {
     state: 'quick order: success dialog',
+    reflow: true,
     reach: async ({ page }) => {
       await button(page, 'Siparişi Onayla ve Başlat').click();
       await expect(dialog(page).getByText('Sipariş Alındı!')).toBeVisible();
@@ -160,6 +171,7 @@ const STATES: SweepState[] = [
   },
   {
     state: 'support: answered ticket',
+    reflow: true,
     reach: async ({ page }) => {
       await dialog(page).getByRole('button').last().click();
       await expect(dialog(page)).toHaveCount(0);
@@ -169,6 +181,7 @@ const STATES: SweepState[] = [
   },
   {
     state: 'profile',
+    reflow: true,
     reach: async ({ page }) => {
       await tab(page, 'Profil').click();
       await expect(page.getByRole('region', { name: 'Profil bilgileri' })).toBeVisible();
@@ -176,6 +189,7 @@ const STATES: SweepState[] = [
   },
   {
     state: 'profile: editing',
+    reflow: true,
     reach: async ({ page }) => {
       await button(page, 'Düzenle').click();
       await expect(page.getByLabel('Ad Soyad')).toBeVisible();
@@ -183,6 +197,7 @@ const STATES: SweepState[] = [
   },
   {
     state: 'coupons: active',
+    reflow: true,
     reach: async ({ page }) => {
       await tab(page, 'Anasayfa').click();
       await button(page, /Kuponlarım/).click();
@@ -199,6 +214,7 @@ const STATES: SweepState[] = [
   },
   {
     state: 'coupons: past',
+    reflow: true,
     reach: async ({ page }) => {
       await button(page, 'Geçmiş').click();
       await expect(page.getByText('KIS2024')).toBeVisible();
@@ -206,6 +222,7 @@ const STATES: SweepState[] = [
   },
   {
     state: 'balance',
+    reflow: true,
     reach: async ({ page }) => {
       await top(page).getByRole('button', { name: 'Geri' }).click();
       await button(page, /Bakiye Ekle/).click();
@@ -215,6 +232,7 @@ const STATES: SweepState[] = [
   },
   {
     state: 'home: update dialog',
+    reflow: true,
     reach: async (s) => {
       await s.panel.setAppVersion('99.0.0');
       await s.page.goto('/');
@@ -223,6 +241,7 @@ const STATES: SweepState[] = [
   },
   {
     state: 'orders: error',
+    reflow: true,
     reach: async ({ page, panel }) => {
       await panel.setAppVersion('1.0.0');
       await dialog(page).getByRole('button', { name: 'Daha Sonra' }).click();
@@ -234,6 +253,7 @@ const STATES: SweepState[] = [
   },
   {
     state: 'orders: empty',
+    reflow: true,
     reach: async (s) => {
       await signInAs(s, s.panel.demo.mehmet.username, s.panel.demo.mehmet.password);
       await tab(s.page, 'Siparişler').click();
@@ -242,12 +262,84 @@ const STATES: SweepState[] = [
   },
   {
     state: 'support: new ticket',
+    reflow: true,
     reach: async ({ page }) => {
       await tab(page, 'Destek').click();
       await expect(page.getByRole('textbox', { name: 'Mesaj' })).toBeVisible();
     },
   },
 ];
+
+/** The two settings every screen must reflow at without clipping, overlap or "…". */
+const REFLOW_SETTINGS = [
+  { name: '320px', width: 320, textSize: '100%' },
+  { name: 'text200', width: 390, textSize: '200%' },
+] as const;
+
+/**
+ * What does not reflow on the top screen (and an open dialog or message): text running past the
+ * window's sides, content running out of its box, and text cut short with "…" or a line clamp.
+ */
+function reflowProblems(): string[] {
+  const describe = (el: Element) =>
+    `${el.tagName.toLowerCase()}.${[...el.classList].join('.')} "${(el.textContent ?? '').trim().slice(0, 40)}"`;
+  const layers = [...document.querySelectorAll('[data-screen]:not([inert])')];
+  const roots = [
+    layers[layers.length - 1],
+    ...document.querySelectorAll('dialog[open], .lv-message'),
+  ];
+  const problems: string[] = [];
+  const width = document.documentElement.clientWidth;
+  for (const root of roots) {
+    if (!root) continue;
+    for (const el of root.querySelectorAll<HTMLElement>('*')) {
+      const box = el.getBoundingClientRect();
+      if (box.width === 0 || box.height === 0) continue;
+      const style = getComputedStyle(el);
+      if (style.visibility === 'hidden') continue;
+      const ownText = [...el.childNodes].some(
+        (n) => n.nodeType === Node.TEXT_NODE && (n.textContent ?? '').trim() !== '',
+      );
+      if (ownText && (box.right > width + 1 || box.left < -1)) {
+        problems.push(`runs past the window: ${describe(el)}`);
+      }
+      if (style.textOverflow === 'ellipsis' && el.scrollWidth > el.clientWidth + 1) {
+        problems.push(`cut short with "…": ${describe(el)}`);
+      }
+      // A drawn box (a tile, a button, a card) whose content runs out of it overlaps what is next.
+      const boxed = style.borderTopStyle !== 'none' || style.backgroundColor !== 'rgba(0, 0, 0, 0)';
+      if (boxed && style.overflowY === 'visible' && el.scrollHeight > el.clientHeight + 2) {
+        problems.push(`spills out of its box: ${describe(el)}`);
+      }
+      // An order's link is shown on up to two lines by design; nothing else is clamped.
+      const clamped = style.webkitLineClamp !== 'none' && !el.closest('.lv-order__link');
+      if (clamped && el.scrollHeight > el.clientHeight + 1) {
+        problems.push(`cut after ${style.webkitLineClamp} lines: ${describe(el)}`);
+      }
+    }
+  }
+  return problems;
+}
+
+async function checkReflow(page: Page, state: string): Promise<string[]> {
+  const found: string[] = [];
+  for (const setting of REFLOW_SETTINGS) {
+    await page.setViewportSize({ width: setting.width, height: 844 });
+    await page.evaluate(
+      (size) => (document.documentElement.style.fontSize = size),
+      setting.textSize,
+    );
+    await page.evaluate(
+      () => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))),
+    );
+    for (const problem of await page.evaluate(reflowProblems))
+      found.push(`${setting.name}: ${problem}`);
+    await shot(page, `a11y-${state.replace(/[^a-z0-9]+/gi, '-')}-${setting.name}`);
+  }
+  await page.evaluate(() => (document.documentElement.style.fontSize = ''));
+  await page.setViewportSize({ width: 390, height: 844 });
+  return found;
+}
 
 /** Waits until page transitions and one-off animations have ended, so colours are final. */
 async function settle(page: Page) {
@@ -262,9 +354,12 @@ async function settle(page: Page) {
   );
 }
 
-test('every screen state passes axe (WCAG 2.2 A/AA, best practices)', async ({ page, panel }) => {
+test('every screen state passes axe (WCAG 2.2 A/AA, best practices) and reflows', async ({
+  page,
+  panel,
+}) => {
   test.setTimeout(STATES.length * 20_000);
-  for (const { state, reach } of STATES) {
+  for (const { state, reach, reflow } of STATES) {
     await test.step(
       state,
       async () => {
@@ -277,6 +372,7 @@ test('every screen state passes axe (WCAG 2.2 A/AA, best practices)', async ({ p
           nodes: v.nodes.map((n) => `${n.target.join(' ')}: ${n.failureSummary ?? ''}`),
         }));
         expect.soft(found, state).toEqual([]);
+        if (reflow) expect.soft(await checkReflow(page, state), `${state}: reflow`).toEqual([]);
       },
       { timeout: 20_000 },
     );

@@ -97,15 +97,22 @@ const theme = {
   },
   font: {
     family: "'Poppins', system-ui, -apple-system, 'Segoe UI', Roboto, sans-serif",
-    /** Size in px and line height of each step of the type scale. */
+    /**
+     * Steps of the type scale in rem (16 px at the default text size), so the member's text size
+     * (the browser's, or Android's font size in the WebView) scales every label.
+     */
     size: {
-      caption: '12px',
-      small: '13px',
-      body: '14px',
-      bodyLarge: '16px',
-      title: '18px',
-      headline: '22px',
-      display: '28px',
+      /** 10 px: captions over a price. */
+      overline: '0.625rem',
+      /** 11 px: tab labels, status chips, chat times. */
+      label: '0.6875rem',
+      caption: '0.75rem',
+      small: '0.8125rem',
+      body: '0.875rem',
+      bodyLarge: '1rem',
+      title: '1.125rem',
+      headline: '1.375rem',
+      display: '1.75rem',
     },
     weight: { regular: '400', medium: '500', semibold: '600', bold: '700', extrabold: '800' },
     lineHeight: { tight: '1.25', normal: '1.5' },
