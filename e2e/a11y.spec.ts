@@ -270,6 +270,28 @@ const STATES: SweepState[] = [
   },
 ];
 
+/** Pressable things on the top screen (and an open dialog) smaller than 48 x 48 CSS px. */
+function smallTargets(): string[] {
+  const layers = [...document.querySelectorAll('[data-screen]:not([inert])')];
+  const roots = [layers[layers.length - 1], ...document.querySelectorAll('dialog[open]')];
+  const small: string[] = [];
+  const pressable =
+    "button, a[href], input, textarea, [role='button'], [role='tab'], [role='radio']";
+  for (const root of roots) {
+    for (const el of root?.querySelectorAll<HTMLElement>(pressable) ?? []) {
+      const box = el.getBoundingClientRect();
+      if (box.width === 0 || box.height === 0 || el.closest('.lv-sr-only')) continue;
+      if (box.width < 47.5 || box.height < 47.5) {
+        const name = el.getAttribute('aria-label') ?? (el.textContent ?? '').trim().slice(0, 30);
+        small.push(
+          `${el.tagName.toLowerCase()} "${name}" ${Math.round(box.width)}x${Math.round(box.height)}`,
+        );
+      }
+    }
+  }
+  return small;
+}
+
 /** The two settings every screen must reflow at without clipping, overlap or "…". */
 const REFLOW_SETTINGS = [
   { name: '320px', width: 320, textSize: '100%' },
@@ -372,6 +394,9 @@ test('every screen state passes axe (WCAG 2.2 A/AA, best practices) and reflows'
           nodes: v.nodes.map((n) => `${n.target.join(' ')}: ${n.failureSummary ?? ''}`),
         }));
         expect.soft(found, state).toEqual([]);
+        expect
+          .soft(await page.evaluate(smallTargets), `${state}: targets under 48 x 48`)
+          .toEqual([]);
         if (reflow) expect.soft(await checkReflow(page, state), `${state}: reflow`).toEqual([]);
       },
       { timeout: 20_000 },

@@ -1,4 +1,5 @@
 import { colourValue, type ColourName } from './colours';
+import { LiveRegion } from './live-region';
 import './progress.css';
 
 export interface SpinnerProps {
@@ -49,11 +50,16 @@ export function ButtonSpinner({ color = 'current' }: { color?: ColourName | 'cur
   return <Spinner size={20} stroke={2} color={color} />;
 }
 
-/** A spinner centred in the space it is given: a screen's first load. */
-export function CenteredSpinner({ label = 'Yükleniyor' }: { label?: string }) {
+/**
+ * A spinner centred in the space it is given: a screen's first load. `note` is a line under it
+ * ("Bağlantı bekleniyor…" while a load waits for the connection), announced when it appears:
+ * its live region is there, empty, from the start.
+ */
+export function CenteredSpinner({ label = 'Yükleniyor', note }: { label?: string; note?: string }) {
   return (
     <div class="lv-centered">
       <Spinner label={label} />
+      <LiveRegion class="lv-centered__note">{note}</LiveRegion>
     </div>
   );
 }

@@ -8,6 +8,7 @@ import { BottomTabBar } from './tab-bar';
 import { Button } from './button';
 import { Dialog } from './dialog';
 import { Form } from './form';
+import { CenteredSpinner } from './progress';
 import { PullToRefresh } from './pull-to-refresh';
 import { TextField } from './text-field';
 
@@ -79,6 +80,17 @@ describe('TextField', () => {
     render(<TextField label="Ad" value="" onInput={onInput} />);
     fireEvent.input(screen.getByLabelText('Ad'), { target: { value: 'Ali' } });
     expect(onInput).toHaveBeenCalledWith('Ali');
+  });
+});
+
+describe('CenteredSpinner', () => {
+  it('announces its note through a live region that is there before the note', () => {
+    const { rerender } = render(<CenteredSpinner />);
+    const region = screen.getByRole('status');
+    expect(region.textContent).toBe('');
+    rerender(<CenteredSpinner note="Bağlantı bekleniyor…" />);
+    expect(screen.getByRole('status')).toBe(region);
+    expect(region.textContent).toBe('Bağlantı bekleniyor…');
   });
 });
 
