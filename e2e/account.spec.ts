@@ -2,8 +2,8 @@ import type { BrowserContext, Page } from '@playwright/test';
 import { expect, expectHomeScreen, signInWithForm, storedToken, test } from './session';
 import { shot } from './shots';
 
-const RED = 'rgb(197, 17, 17)';
-const GREEN = 'rgb(11, 119, 84)';
+const RED = 'rgb(223, 19, 19)';
+const GREEN = 'rgb(11, 124, 87)';
 
 /** The screen on top; the screens beneath stay in the page, inert. */
 function top(page: Page) {

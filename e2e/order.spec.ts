@@ -128,7 +128,7 @@ test('a coupon lowers the price, another packet brings its own price back, the o
   await page.getByRole('button', { name: 'Uygula' }).click();
   const message = page.locator('.lv-qo__coupon-message');
   await expect(message).toHaveText(/TL indirim! Yeni tutar: 7 TL \(\d+ kullanım kaldı\)$/);
-  await expect(message).toHaveCSS('color', 'rgb(11, 119, 84)');
+  await expect(message).toHaveCSS('color', 'rgb(11, 124, 87)');
   const [check] = await panel.requests('/androidapp/coupon_apply');
   // The packet's own price, as a number with a fraction.
   expect(check!.rawBody).toContain('"tutar":12.0');
@@ -178,7 +178,7 @@ test('refused and unknown coupons are shown in red under the coupon field', asyn
   await page.getByRole('button', { name: 'Uygula' }).click();
   const message = page.locator('.lv-qo__coupon-message');
   await expect(message).toBeVisible();
-  await expect(message).toHaveCSS('color', 'rgb(197, 17, 17)');
+  await expect(message).toHaveCSS('color', 'rgb(223, 19, 19)');
 });
 
 test('49.99 TL does not cover a 50 TL packet; "Bakiye Ekle" opens the balance screen; 50.00 does', async ({
@@ -230,7 +230,7 @@ test.describe('one press, one order', () => {
     await confirmButton(page).click();
     const message = page.locator('.lv-message');
     await expect(message).toHaveText('Bağlantı hatası.');
-    await expect(message).toHaveCSS('background-color', 'rgb(197, 17, 17)');
+    await expect(message).toHaveCSS('background-color', 'rgb(223, 19, 19)');
     await shot(page, 'order-connection-error');
     await expect(page.getByRole('heading', { name: 'Sipariş Özeti' })).toBeVisible();
     await expect(confirmButton(page)).toBeEnabled();
@@ -273,7 +273,7 @@ test.describe('one press, one order', () => {
     const placing = page.getByRole('button', { name: /Sipariş oluşturuluyor/ });
     await expect(placing).toBeDisabled();
     // The spinner is white on the button's own green, not on a greyed-out button.
-    await expect(placing).toHaveCSS('background-color', 'rgb(11, 119, 84)');
+    await expect(placing).toHaveCSS('background-color', 'rgb(11, 124, 87)');
     await expect(page.locator('.lv-message')).toHaveText('Bağlantı hatası.', { timeout: 20_000 });
     await expect(confirmButton(page)).toBeEnabled();
     await expect.poll(async () => (await panel.member(signedIn.username)).balance).toMatch(/^88/);

@@ -41,20 +41,29 @@ const theme = {
     warningBorder: '#FFE3A3',
     violetTint: '#EDE9FE',
     // Text shades: where a colour above carries text (or white text lies on it) and falls short
-    // of 4.5:1, the same hue made just dark enough for 4.5:1 on every ground its text meets
-    // (white, the greys, and its own tints up to a status chip's, about a fifth of the colour).
-    // The lighter colours stay for icons, borders, badges and tints.
+    // of 4.5:1, the same hue made just dark enough for 4.5:1 on the grounds that use meets
+    // (white, the greys, its own light tint). The lighter colours stay for icons, borders,
+    // badges and tints.
     /** Field errors, refusals, and the fill of error messages and buttons. */
-    errorStrong: '#C51111',
-    /** Chosen packets, success texts, and the fill of confirm buttons and success messages. */
-    successStrong: '#0B7754',
-    /** Warnings, and the fill of warning messages. */
-    warningStrong: '#906400',
-    /** Secondary text on grey grounds. */
-    mutedStrong: '#566477',
-    infoStrong: '#0A5BE0',
+    errorStrong: '#DF1313',
+    /** A chosen packet on its green tint, success texts, the fill of confirm buttons and messages. */
+    successStrong: '#0B7C57',
+    /** The fill of warning messages. */
+    warningStrong: '#9D6D00',
+    /** Secondary text on the grey grounds (the screen, chips, an expired coupon's strip). */
+    mutedStrong: '#5A697D',
+    infoStrong: '#1368F4',
     tealStrong: '#0B7F75',
+    /** Discount coupons' code and strip, on white and on `violetTint`. */
     violetStrong: '#7943F4',
+    /** An order's status chip text, on the card's and the chip's tints of the same hue. */
+    status: {
+      completed: '#0B7754',
+      processing: '#0A5BE0',
+      pending: '#906400',
+      cancelled: '#C51111',
+      other: '#566477',
+    },
   },
   /** Diagonals from top left to bottom right. */
   gradient: {

@@ -4,7 +4,7 @@ import { useState } from 'preact/hooks';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { NavigatorRoot } from '../navigation/navigator-root';
 import { navigatorKey } from '../navigation/navigator-key';
-import { BottomTabBar } from './tab-bar';
+import { BottomTabBar, tabKeyTarget } from './tab-bar';
 import { Button } from './button';
 import { Dialog } from './dialog';
 import { Form } from './form';
@@ -196,6 +196,44 @@ describe('BottomTabBar', () => {
     expect(screen.getByRole('tab', { name: 'Ana Sayfa' }).getAttribute('data-badge')).toBeNull();
     fireEvent.click(screen.getByRole('tab', { name: 'Ana Sayfa' }));
     expect(onSelect).toHaveBeenCalledWith(0);
+  });
+});
+
+describe('BottomTabBar keys', () => {
+  function Shell() {
+    const [current, setCurrent] = useState(0);
+    return (
+      <BottomTabBar
+        current={current}
+        onSelect={setCurrent}
+        items={['Ana Sayfa', 'Siparişler', 'Destek'].map((label) => ({ label, icon: '<svg/>' }))}
+      />
+    );
+  }
+
+  it.each([
+    ['ArrowRight', 0, 1],
+    ['ArrowRight', 2, 0],
+    ['ArrowLeft', 0, 2],
+    ['ArrowLeft', 1, 0],
+    ['Home', 2, 0],
+    ['End', 0, 2],
+    ['Tab', 1, null],
+    ['Enter', 1, null],
+  ])('%s from tab %i goes to %s', (key, from, to) => {
+    expect(tabKeyTarget(key, from, 3)).toBe(to);
+  });
+
+  it('is one Tab stop; an arrow key selects and focuses the next tab', () => {
+    render(<Shell />);
+    const tabs = screen.getAllByRole('tab');
+    expect(tabs.map((t) => t.tabIndex)).toEqual([0, -1, -1]);
+    tabs[0]!.focus();
+    fireEvent.keyDown(tabs[0]!, { key: 'ArrowLeft' });
+    const last = screen.getByRole('tab', { name: 'Destek' });
+    expect(last.getAttribute('aria-selected')).toBe('true');
+    expect(document.activeElement).toBe(last);
+    expect(screen.getAllByRole('tab').map((t) => t.tabIndex)).toEqual([-1, -1, 0]);
   });
 });
 
