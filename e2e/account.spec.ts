@@ -3,8 +3,8 @@ import { REQUEST_KEY } from '../src/test/fake-panel';
 import { expect, expectHomeScreen, signInWithForm, storedToken, test } from './session';
 import { shot } from './shots';
 
-const RED = 'rgb(239, 68, 68)';
-const GREEN = 'rgb(16, 185, 129)';
+const RED = 'rgb(223, 19, 19)';
+const GREEN = 'rgb(11, 124, 87)';
 
 /** The screen on top; the screens beneath stay in the page, inert. */
 function top(page: Page) {
@@ -51,6 +51,10 @@ test.describe('registration', () => {
     await expect(page.getByText('11 haneli ve 0 ile başlamalı')).toBeVisible();
     await expect(page.getByText('En az 6 karakter')).toBeVisible();
     await expect(page.getByText('Şifreler uyuşmuyor')).toBeVisible();
+    // Focus is on the first field in error, which reads its name and its error.
+    const first = top(page).getByLabel('Kullanıcı Adı');
+    await expect(first).toBeFocused();
+    await expect(first).toHaveAccessibleDescription('En az 3 karakter');
     await shot(page, 'register-errors');
     expect(await panel.requests('/androidapp/register')).toEqual([]);
 
@@ -116,6 +120,10 @@ test.describe('password reset', () => {
     await expect(page.getByText('Geçerli bir e-posta girin')).toBeVisible();
     await shot(page, 'forgot-password');
 
+    // The confirmation is announced by a live region that is in the page before it arrives.
+    const announced = top(page).getByRole('status');
+    await expect(announced).toHaveText('');
+    const sentRegion = await announced.elementHandle();
     await top(page).getByLabel('Telefon').fill(` ${member.phone} `);
     await top(page).getByLabel('E-posta').fill(` ${member.email} `);
     await page.getByRole('button', { name: 'Sıfırlama Linki Gönder' }).click();
@@ -123,8 +131,11 @@ test.describe('password reset', () => {
     await expect(
       page.getByText(
         'Şifre sıfırlama linki e-posta adresinize gönderildi. Lütfen spam klasörünü de kontrol ediniz. Linke tıklayarak web sitesi üzerinden şifrenizi sıfırlayabilirsiniz.',
+        { exact: true },
       ),
     ).toBeVisible();
+    await expect(announced).toHaveText(/^Link Gönderildi! Şifre sıfırlama linki/);
+    expect(await sentRegion!.evaluate((el) => el.isConnected)).toBe(true);
     await shot(page, 'forgot-password-sent');
     const [sent] = await panel.requests('/androidapp/forgot_password');
     expect(sent?.body).toEqual({ phone: member.phone, email: member.email });

@@ -67,7 +67,7 @@ test('a refused top-up shows the panel message and keeps the choice', async ({
   expect((await busy.boundingBox())!.height).toBe(idleHeight);
   await expect(page.getByRole('radio', { name: '500 TL', exact: true })).toBeDisabled();
   await shot(page, 'balance-paying');
-  await expect(page.getByRole('status')).toHaveText('Ödeme sistemi bakımda.');
+  await expect(page.getByRole('alert')).toHaveText('Ödeme sistemi bakımda.');
   await expect(page.getByRole('button', { name: '100 TL Ödeme Yap' })).toBeEnabled();
 });
 
@@ -84,6 +84,17 @@ test('shows the update notice instead of the top-up while an update is due', asy
   await expect(page.getByText('Lütfen uygulamayı güncelleyiniz')).toBeVisible();
   await expect(page.getByRole('radio')).toHaveCount(0);
   await shot(page, 'balance-update');
-  await page.getByRole('button', { name: 'Güncelle' }).click();
-  await expect(page.getByRole('dialog', { name: 'Yeni Sürüm' })).toBeVisible();
+  const opener = page.getByRole('button', { name: 'Güncelle' });
+  await opener.click();
+  const dialog = page.getByRole('dialog', { name: 'Yeni Sürüm' });
+  await expect(dialog).toBeVisible();
+  // Closing the dialog, by its button or by Escape, gives focus back to the button that opened it.
+  await dialog.getByRole('button', { name: 'Daha Sonra' }).click();
+  await expect(dialog).toHaveCount(0);
+  await expect(opener).toBeFocused();
+  await opener.click();
+  await expect(dialog).toBeVisible();
+  await page.keyboard.press('Escape');
+  await expect(dialog).toHaveCount(0);
+  await expect(opener).toBeFocused();
 });

@@ -73,6 +73,30 @@ test('tabs switch, hide the shell bar and build their screen afresh', async ({ p
   expect(await panel.requests('/androidapp/home')).toHaveLength(0);
 });
 
+test('the tab bar is one Tab stop that the arrow keys, Home and End move along', async ({
+  page,
+  panel,
+}) => {
+  await openAs(page, panel, 'mehmet');
+  await expect(page.getByText('Mevcut Bakiyeniz')).toBeVisible();
+  const tabs = page.getByRole('tab');
+  await expect(tabs).toHaveCount(5);
+  await expect(page.locator('[role="tab"][tabindex="0"]')).toHaveCount(1);
+  await tab(page, 'Anasayfa').focus();
+  // Each key selects the tab it reaches and keeps focus on it, though the tab draws a new frame.
+  for (const [key, name] of [
+    ['ArrowRight', 'Siparişler'],
+    ['End', 'Profil'],
+    ['ArrowRight', 'Anasayfa'],
+    ['ArrowLeft', 'Profil'],
+    ['Home', 'Anasayfa'],
+  ] as const) {
+    await page.keyboard.press(key);
+    await expect(tab(page, name)).toHaveAttribute('aria-selected', 'true');
+    await expect(tab(page, name)).toBeFocused();
+  }
+});
+
 test('back on another tab returns to the dashboard', async ({ page, panel }) => {
   await openAs(page, panel, 'mehmet');
   await expect(page.getByText('Mevcut Bakiyeniz')).toBeVisible();

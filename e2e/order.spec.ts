@@ -81,6 +81,11 @@ test('a member orders without a coupon and finds the order on the orders tab', a
   await expect(dialog.getByText(/^Takip No: \S+/)).toBeVisible();
   await expect(dialog.getByText(/^Tutar: 45\.5\d* TL$/)).toBeVisible();
   await expect(dialog.getByText(/^Kalan Bakiye: 54\.5\d* TL$/)).toBeVisible();
+  // Read out whole when it opens: its name and, as its description, everything it reports.
+  await expect(dialog).toHaveAccessibleName('Sipariş Alındı!');
+  await expect(dialog).toHaveAccessibleDescription(
+    /^Sipariş Alındı! Takip No: \S+ Tutar: 45\.5\d* TL Kalan Bakiye: 54\.5\d* TL$/,
+  );
   await shot(page, 'order-success');
 
   const sent = await panel.requests('/androidapp/order_create');
@@ -123,7 +128,7 @@ test('a coupon lowers the price, another packet brings its own price back, the o
   await page.getByRole('button', { name: 'Uygula' }).click();
   const message = page.locator('.lv-qo__coupon-message');
   await expect(message).toHaveText(/TL indirim! Yeni tutar: 7 TL \(\d+ kullanım kaldı\)$/);
-  await expect(message).toHaveCSS('color', 'rgb(16, 185, 129)');
+  await expect(message).toHaveCSS('color', 'rgb(11, 124, 87)');
   const [check] = await panel.requests('/androidapp/coupon_apply');
   // The packet's own price, as a number with a fraction.
   expect(check!.rawBody).toContain('"tutar":12.0');
@@ -173,7 +178,7 @@ test('refused and unknown coupons are shown in red under the coupon field', asyn
   await page.getByRole('button', { name: 'Uygula' }).click();
   const message = page.locator('.lv-qo__coupon-message');
   await expect(message).toBeVisible();
-  await expect(message).toHaveCSS('color', 'rgb(239, 68, 68)');
+  await expect(message).toHaveCSS('color', 'rgb(223, 19, 19)');
 });
 
 test('49.99 TL does not cover a 50 TL packet; "Bakiye Ekle" opens the balance screen; 50.00 does', async ({
@@ -226,7 +231,7 @@ test.describe('one press, one order', () => {
     const message = page.locator('.lv-message');
     // The orders read again show no new order: the member is told nothing was charged.
     await expect(message).toHaveText('Sipariş oluşturulamadı. Bakiyenizden ödeme alınmadı.');
-    await expect(message).toHaveCSS('background-color', 'rgb(239, 68, 68)');
+    await expect(message).toHaveCSS('background-color', 'rgb(223, 19, 19)');
     await shot(page, 'order-connection-error');
     await expect(page.getByRole('heading', { name: 'Sipariş Özeti' })).toBeVisible();
     await expect(confirmButton(page)).toBeEnabled();
@@ -271,7 +276,7 @@ test.describe('one press, one order', () => {
     const placing = page.getByRole('button', { name: /Sipariş oluşturuluyor/ });
     await expect(placing).toBeDisabled();
     // The spinner is white on the button's own green, not on a greyed-out button.
-    await expect(placing).toHaveCSS('background-color', 'rgb(16, 185, 129)');
+    await expect(placing).toHaveCSS('background-color', 'rgb(11, 124, 87)');
     // The orders are read again while the panel is still placing it, until it appears.
     await expect(page.getByRole('button', { name: /Sipariş kontrol ediliyor…/ })).toBeDisabled({
       timeout: 20_000,

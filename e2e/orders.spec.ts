@@ -31,11 +31,11 @@ test('the demo member sees every order with its status and opens one on the site
 
   const chips = page.locator('.lv-order__status');
   const colours: Record<string, string> = {
-    Tamamlandı: 'rgb(16, 185, 129)',
-    İşleniyor: 'rgb(59, 130, 246)',
-    Beklemede: 'rgb(255, 177, 0)',
-    İptal: 'rgb(239, 68, 68)',
-    Kısmi: 'rgb(239, 68, 68)',
+    Tamamlandı: 'rgb(11, 119, 84)',
+    İşleniyor: 'rgb(10, 91, 224)',
+    Beklemede: 'rgb(144, 100, 0)',
+    İptal: 'rgb(197, 17, 17)',
+    Kısmi: 'rgb(197, 17, 17)',
   };
   // The list is windowed: walk it to the end to meet every status.
   const seen = new Set<string>();
@@ -91,7 +91,7 @@ test('an order placed in the app shows up with its status, and moves on after a 
   const card = cards(page).first();
   await expect(card.getByText('100 TikTok Beğeni')).toBeVisible();
   await expect(card.locator('.lv-order__status')).toHaveText('Beklemede');
-  await expect(card.locator('.lv-order__status')).toHaveCSS('color', 'rgb(255, 177, 0)');
+  await expect(card.locator('.lv-order__status')).toHaveCSS('color', 'rgb(144, 100, 0)');
   await expect(card.getByText('https://tiktok.example/@ayse/video/1')).toBeVisible();
 
   expect(await panel.advanceOrders()).toBeGreaterThan(0);

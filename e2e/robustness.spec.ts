@@ -6,7 +6,7 @@ import { expect, test } from './session';
 // shows, or grow wider than the phone.
 
 const tab = (page: Page, name: string) => page.getByRole('tab', { name, exact: true });
-const message = (page: Page) => page.locator('.lv-message-region');
+const message = (page: Page) => page.locator('.lv-message-host');
 
 /** Answers no endpoint may crash on; each is the caller's failure or refusal branch. */
 const MALFORMED: [string, OverrideAnswer][] = [

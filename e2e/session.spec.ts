@@ -10,7 +10,7 @@ import {
   test,
 } from './session';
 
-const RED = 'rgb(239, 68, 68)';
+const RED = 'rgb(223, 19, 19)';
 
 function loginHeading(page: Page) {
   return page.getByRole('heading', { name: 'Giriş Yap' });

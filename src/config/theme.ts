@@ -40,6 +40,30 @@ const theme = {
     warningTint: '#FFF8E6',
     warningBorder: '#FFE3A3',
     violetTint: '#EDE9FE',
+    // Text shades: where a colour above carries text (or white text lies on it) and falls short
+    // of 4.5:1, the same hue made just dark enough for 4.5:1 on the grounds that use meets
+    // (white, the greys, its own light tint). The lighter colours stay for icons, borders,
+    // badges and tints.
+    /** Field errors, refusals, and the fill of error messages and buttons. */
+    errorStrong: '#DF1313',
+    /** A chosen packet on its green tint, success texts, the fill of confirm buttons and messages. */
+    successStrong: '#0B7C57',
+    /** The fill of warning messages. */
+    warningStrong: '#9D6D00',
+    /** Secondary text on the grey grounds (the screen, chips, an expired coupon's strip). */
+    mutedStrong: '#5A697D',
+    infoStrong: '#1368F4',
+    tealStrong: '#0B7F75',
+    /** Discount coupons' code and strip, on white and on `violetTint`. */
+    violetStrong: '#7943F4',
+    /** An order's status chip text, on the card's and the chip's tints of the same hue. */
+    status: {
+      completed: '#0B7754',
+      processing: '#0A5BE0',
+      pending: '#906400',
+      cancelled: '#C51111',
+      other: '#566477',
+    },
   },
   /** Diagonals from top left to bottom right. */
   gradient: {
@@ -82,15 +106,22 @@ const theme = {
   },
   font: {
     family: "'Poppins', system-ui, -apple-system, 'Segoe UI', Roboto, sans-serif",
-    /** Size in px and line height of each step of the type scale. */
+    /**
+     * Steps of the type scale in rem (16 px at the default text size), so the member's text size
+     * (the browser's, or Android's font size in the WebView) scales every label.
+     */
     size: {
-      caption: '12px',
-      small: '13px',
-      body: '14px',
-      bodyLarge: '16px',
-      title: '18px',
-      headline: '22px',
-      display: '28px',
+      /** 10 px: captions over a price. */
+      overline: '0.625rem',
+      /** 11 px: tab labels, status chips, chat times. */
+      label: '0.6875rem',
+      caption: '0.75rem',
+      small: '0.8125rem',
+      body: '0.875rem',
+      bodyLarge: '1rem',
+      title: '1.125rem',
+      headline: '1.375rem',
+      display: '1.75rem',
     },
     weight: { regular: '400', medium: '500', semibold: '600', bold: '700', extrabold: '800' },
     lineHeight: { tight: '1.25', normal: '1.5' },

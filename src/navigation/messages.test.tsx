@@ -39,7 +39,7 @@ describe('bottom messages', () => {
     advance(1 + MESSAGE_GAP);
     expect(region().textContent).toBe('İkinci');
     const bar = region().querySelector<HTMLElement>('.lv-message')!;
-    expect(bar.style.background).toBe(AppTheme.theme.color.success);
+    expect(bar.style.background).toBe(AppTheme.theme.color.successStrong);
     // The second one has the default duration.
     advance(DEFAULT_MESSAGE_DURATION - 1);
     expect(region().textContent).toBe('İkinci');
@@ -47,12 +47,23 @@ describe('bottom messages', () => {
     expect(region().textContent).toBe('');
   });
 
-  it('is announced through a polite live region that exists before the first message', () => {
-    render(<NavigatorRoot screen={Blank} transitionMs={0} />);
-    expect(region().getAttribute('aria-live')).toBe('polite');
-    act(() => navigatorKey.current!.showMessage('Kaydedildi'));
-    expect(region().textContent).toBe('Kaydedildi');
-  });
+  it.each([
+    ['a plain message', undefined, 'status', 'polite'],
+    ['a success', MessageColors.success, 'status', 'polite'],
+    ['a warning', MessageColors.warning, 'status', 'polite'],
+    ['an error', MessageColors.error, 'alert', 'assertive'],
+  ] as const)(
+    '%s is announced through a %s region that exists before the message',
+    (_name, color, role, live) => {
+      render(<NavigatorRoot screen={Blank} transitionMs={0} />);
+      const own = screen.getByRole(role);
+      const other = screen.getByRole(role === 'alert' ? 'status' : 'alert');
+      expect(own.getAttribute('aria-live')).toBe(live);
+      act(() => navigatorKey.current!.showMessage('Kaydedildi', { color }));
+      expect(own.textContent).toBe('Kaydedildi');
+      expect(other.textContent).toBe('');
+    },
+  );
 
   it.each([
     ['negative', -5],

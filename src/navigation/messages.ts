@@ -8,11 +8,11 @@ export const MESSAGE_GAP = 200;
 
 const { color } = AppTheme.theme;
 
-/** The colours messages carry by meaning. */
+/** The colours messages carry by meaning (fills under white text). */
 export const MessageColors = {
-  error: color.error,
-  success: color.success,
-  warning: color.warning,
+  error: color.errorStrong,
+  success: color.successStrong,
+  warning: color.warningStrong,
   info: color.primary,
 } as const;
 

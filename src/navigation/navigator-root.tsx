@@ -8,7 +8,7 @@ import { Icon } from '../widgets/icon';
 import './navigation.css';
 import { ControllerContext, EntryContext, TopContext } from './context';
 import { makeHandle } from './handle';
-import type { MessageQueue } from './messages';
+import { MessageColors, type MessageQueue, type ShownMessage } from './messages';
 import { navigatorKey } from './navigator-key';
 import { StackController } from './stack';
 import type { StackEntry } from './stack';
@@ -146,39 +146,50 @@ function MessageHost({ queue }: { queue: MessageQueue }) {
   const [, setVersion] = useState(0);
   useEffect(() => queue.subscribe(() => setVersion((v) => v + 1)), [queue]);
   const m = queue.current;
+  // Both regions are in the page before any text arrives, so screen readers announce what
+  // appears in them: errors at once, everything else when the reader is free.
+  const urgent = m?.color === MessageColors.error;
   return (
-    <div class="lv-message-region" role="status" aria-live="polite" aria-atomic="true">
-      {m && (
-        <div
-          key={m.id}
-          class={m.leaving ? 'lv-message lv-message--leaving' : 'lv-message'}
-          style={m.color ? { background: m.color } : undefined}
-          onClick={() => queue.dismiss()}
+    <div class="lv-message-host">
+      <div class="lv-message-region" role="status" aria-live="polite" aria-atomic="true">
+        {m && !urgent && <MessageView key={m.id} m={m} queue={queue} />}
+      </div>
+      <div class="lv-message-region" role="alert" aria-live="assertive" aria-atomic="true">
+        {m && urgent && <MessageView key={m.id} m={m} queue={queue} />}
+      </div>
+    </div>
+  );
+}
+
+function MessageView({ m, queue }: { m: ShownMessage; queue: MessageQueue }) {
+  return (
+    <div
+      class={m.leaving ? 'lv-message lv-message--leaving' : 'lv-message'}
+      style={m.color ? { background: m.color } : undefined}
+      onClick={() => queue.dismiss()}
+    >
+      {m.icon && <Icon svg={m.icon} size={20} class="lv-message__icon" />}
+      {m.title ? (
+        <>
+          <strong class="lv-message__title">{m.title}</strong>
+          {m.text && <span class="lv-message__body">{m.text}</span>}
+        </>
+      ) : m.icon || m.action ? (
+        <span class="lv-message__text">{m.text}</span>
+      ) : (
+        m.text
+      )}
+      {m.action && (
+        <button
+          type="button"
+          class="lv-message__action"
+          onClick={(event) => {
+            event.stopPropagation();
+            queue.act();
+          }}
         >
-          {m.icon && <Icon svg={m.icon} size={20} class="lv-message__icon" />}
-          {m.title ? (
-            <>
-              <strong class="lv-message__title">{m.title}</strong>
-              {m.text && <span class="lv-message__body">{m.text}</span>}
-            </>
-          ) : m.icon || m.action ? (
-            <span class="lv-message__text">{m.text}</span>
-          ) : (
-            m.text
-          )}
-          {m.action && (
-            <button
-              type="button"
-              class="lv-message__action"
-              onClick={(event) => {
-                event.stopPropagation();
-                queue.act();
-              }}
-            >
-              {m.action.label}
-            </button>
-          )}
-        </div>
+          {m.action.label}
+        </button>
       )}
     </div>
   );

@@ -1,5 +1,5 @@
 import type { ComponentChildren, JSX } from 'preact';
-import { colourValue, type ColourName } from './colours';
+import { textColourValue, type ColourName } from './colours';
 import { ButtonSpinner } from './progress';
 import './button.css';
 
@@ -55,7 +55,7 @@ export function Button({
   if (busy) classes.push('lv-button--busy');
   if (labelled) classes.push('lv-button--busy-labelled');
   if (cls) classes.push(cls);
-  const value = color && colourValue(color);
+  const value = color && textColourValue(color);
   const colour: JSX.CSSProperties = value
     ? variant === 'filled'
       ? { background: value }

@@ -1,5 +1,5 @@
 import type { ComponentChildren } from 'preact';
-import { colourValue, type ColourName } from './colours';
+import { colourValue, textColourValue, type ColourName } from './colours';
 import { Icon } from './icon';
 import './chip.css';
 
@@ -24,7 +24,7 @@ export function Chip({ label, icon, selected, onClick, color, background, ariaLa
     <span
       class={selected ? 'lv-chip lv-chip--selected' : 'lv-chip'}
       style={{
-        color: color && colourValue(color),
+        color: color && textColourValue(color),
         background: selected || !background ? undefined : colourValue(background),
       }}
     >

@@ -32,6 +32,25 @@ export function colourValue(name: ColourName): string {
   return `var(--color-${kebab(themeColour[name])})`;
 }
 
+/** The theme's darker shade of a colour for text on light grounds and for a fill under white text. */
+const textShade: Partial<Record<ColourName, keyof ThemeTokens['color']>> = {
+  success: 'successStrong',
+  danger: 'errorStrong',
+  warning: 'warningStrong',
+  info: 'infoStrong',
+  violet: 'violetStrong',
+  muted: 'mutedStrong',
+};
+
+/**
+ * The CSS value of a named colour where it carries text (a label, or a fill under white text):
+ * the colour's text shade where the theme has one, else the colour itself.
+ */
+export function textColourValue(name: ColourName): string {
+  const shade = textShade[name];
+  return shade ? `var(--color-${kebab(shade)})` : colourValue(name);
+}
+
 /** The CSS value of a named gradient. */
 export function gradientValue(name: GradientName): string {
   return `var(--gradient-${kebab(name)})`;

@@ -18,6 +18,11 @@ export interface DialogProps {
   children?: ComponentChildren;
   /** Lays the actions out one under the other at full width. */
   stackedActions?: boolean;
+  /**
+   * The body is the dialog's description, read out with its name when it opens (a short report
+   * such as a placed order); leave it off for bodies with fields or long text.
+   */
+  describedByBody?: boolean;
   class?: string;
 }
 
@@ -31,10 +36,15 @@ export function Dialog({
   actions,
   children,
   stackedActions,
+  describedByBody,
   class: cls,
 }: DialogProps) {
   const ref = useRef<HTMLDialogElement>(null);
-  const titleId = `lv-dialog-${useId()}`;
+  const baseId = `lv-dialog-${useId()}`;
+  const titleId = `${baseId}-title`;
+  const bodyId = `${baseId}-body`;
+  /** The control that had focus when the dialog opened; it gets focus back on close. */
+  const openerRef = useRef<HTMLElement | null>(null);
   const stateRef = useRef({ open, dismissible, onClose });
   useLayoutEffect(() => {
     stateRef.current = { open, dismissible, onClose };
@@ -43,8 +53,28 @@ export function Dialog({
   useLayoutEffect(() => {
     const el = ref.current;
     if (!el) return;
-    if (open && !el.open) showModal(el);
+    if (open && !el.open) {
+      const active = document.activeElement;
+      openerRef.current = active instanceof HTMLElement && !el.contains(active) ? active : null;
+      showModal(el);
+    }
     if (!open && el.open) el.close();
+  }, [open]);
+
+  // Closing takes the dialog out of the page; focus goes back to its opener if that is still
+  // there and focus has not been put somewhere else meanwhile.
+  useLayoutEffect(() => {
+    if (!open) return;
+    const el = ref.current;
+    return () => {
+      const opener = openerRef.current;
+      openerRef.current = null;
+      const active = document.activeElement;
+      const lost = !active || active === document.body || (el?.contains(active) ?? false);
+      // The page under a modal dialog takes no focus until the dialog is closed.
+      if (el?.open) el.close();
+      if (opener?.isConnected && lost) opener.focus({ preventScroll: true });
+    };
   }, [open]);
 
   useEffect(() => {
@@ -81,6 +111,7 @@ export function Dialog({
       class={cls ? `lv-dialog ${cls}` : 'lv-dialog'}
       aria-labelledby={title ? titleId : undefined}
       aria-label={title ? undefined : label}
+      aria-describedby={describedByBody && children !== undefined ? bodyId : undefined}
       {...{ closedby: dismissible ? 'any' : 'none' }}
       onClick={(e) => {
         // A click on the element itself (not its content) is a click on the backdrop.
@@ -93,7 +124,11 @@ export function Dialog({
             {title}
           </h2>
         )}
-        {children !== undefined && <div class="lv-dialog__body">{children}</div>}
+        {children !== undefined && (
+          <div id={bodyId} class="lv-dialog__body">
+            {children}
+          </div>
+        )}
         {actions && (
           <div
             class={

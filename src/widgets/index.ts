@@ -17,7 +17,9 @@
 //                  spinner for custom spots (e.g. in place of a button's icon).
 //   TextField      <TextField label="Şifre" value={v} onInput={setV} error={err} prefixIcon={lockIcon}
 //                    password | maxLines={4} | inputMode autoComplete enterKeyHint onEnter/>
-//                  error text is shown under the field and announced (role=alert).
+//                  error text is shown under the field and describes it (aria-describedby).
+//   Form           <Form onSubmit={() => void save.run()}>fields</Form>: no reload, no browser
+//                  checks; after a submit focus moves to the first field in error
 //   Card           white, radius 16, margin 16/6 (flush: no margin), padding prop (16)
 //   GradientCard   brand gradient header card (gradient="amber" etc. for the theme's others)
 //   ActionCard     tappable gradient card: icon, title, subtitle, forward arrow
@@ -30,12 +32,18 @@
 //   PullToRefresh  <PullToRefresh onRefresh={() => load()}>list</PullToRefresh>; pull by touch or
 //                  mouse (also when the content is short); focusable "Listeyi yenile" button
 //   Divider        thin grey line; <Divider label="VEYA"/> puts a word in its middle
+//   LiveRegion     a result that appears in place (coupon result, a sent link): drawn empty from
+//                  the start so its text is announced; visible={false} to announce only
 //   StateMessage   centred block; ErrorState (message, onRetry -> "Tekrar Dene"); EmptyState
 export { Icon, IconButton } from './icon';
 export type { IconProps, IconButtonProps } from './icon';
 export { Button } from './button';
 export type { ButtonProps, ButtonVariant } from './button';
 export { TextField } from './text-field';
+export { Form } from './form';
+export type { FormProps } from './form';
+export { LiveRegion } from './live-region';
+export type { LiveRegionProps } from './live-region';
 export type { TextFieldProps } from './text-field';
 export { TopBar } from './top-bar';
 export type { TopBarProps } from './top-bar';

@@ -1,4 +1,5 @@
 import { colourValue, type ColourName } from './colours';
+import { LiveRegion } from './live-region';
 import './progress.css';
 
 export interface SpinnerProps {
@@ -54,21 +55,22 @@ export const WAITING_FOR_CONNECTION = 'Bağlantı bekleniyor…';
 
 /**
  * A spinner centred in the space it is given: a screen's first load. With `waiting` (the load
- * failed once and waits to try again) a line under it says so.
+ * failed once and waits to try again) a line under it says so; `note` is any other such line.
+ * Either is announced when it appears: its live region is there, empty, from the start.
  */
 export function CenteredSpinner({
   label = 'Yükleniyor',
   waiting = false,
+  note,
 }: {
   label?: string;
   waiting?: boolean;
+  note?: string;
 }) {
   return (
     <div class="lv-centered lv-centered--stack">
       <Spinner label={label} />
-      <p class="lv-centered__note" role="status">
-        {waiting ? WAITING_FOR_CONNECTION : ''}
-      </p>
+      <LiveRegion class="lv-centered__note">{waiting ? WAITING_FOR_CONNECTION : note}</LiveRegion>
     </div>
   );
 }

@@ -18,6 +18,11 @@ export interface ScaffoldProps {
   bodyRef?: Ref<HTMLElement>;
   /** Extra class on the body (padding of the content is the screen's own). */
   bodyClass?: string;
+  /**
+   * The body holds another screen's Scaffold (the home shell's tabs): it is a plain box, and the
+   * hosted screen's body is the page's one `main`.
+   */
+  hosting?: boolean;
 }
 
 /** The frame of a screen: top bar, the body filling the rest, optional bottom bar. */
@@ -29,6 +34,7 @@ export function Scaffold({
   background,
   bodyRef,
   bodyClass,
+  hosting,
 }: ScaffoldProps) {
   const classes = ['lv-scaffold__body', scroll ? 'lv-scaffold__body--scroll' : ''];
   if (bodyClass) classes.push(bodyClass);
@@ -38,9 +44,13 @@ export function Scaffold({
       style={background ? { background: colourValue(background) } : undefined}
     >
       {topBar}
-      <main ref={bodyRef} class={classes.filter(Boolean).join(' ')}>
-        {children}
-      </main>
+      {hosting ? (
+        <div class={classes.filter(Boolean).join(' ')}>{children}</div>
+      ) : (
+        <main ref={bodyRef} class={classes.filter(Boolean).join(' ')}>
+          {children}
+        </main>
+      )}
       {bottomBar}
     </div>
   );

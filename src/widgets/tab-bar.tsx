@@ -1,3 +1,4 @@
+import { useLayoutEffect, useRef } from 'preact/hooks';
 import { Icon } from './icon';
 import './tab-bar.css';
 
@@ -17,17 +18,55 @@ export interface BottomTabBarProps {
   label?: string;
 }
 
-/** White bar, elevation 8, every label shown; the selected item is brand blue. */
+/** The tab a key moves to from `index` among `count`, or null for a key the tabs leave alone. */
+export function tabKeyTarget(key: string, index: number, count: number): number | null {
+  switch (key) {
+    case 'ArrowRight':
+      return (index + 1) % count;
+    case 'ArrowLeft':
+      return (index - 1 + count) % count;
+    case 'Home':
+      return 0;
+    case 'End':
+      return count - 1;
+    default:
+      return null;
+  }
+}
+
+// A screen may draw its bar afresh when the tab changes (a new frame per tab), so the wish to
+// focus the tab a key selected outlives the bar that took the key.
+let focusSelectedTab = false;
+
+/**
+ * White bar, elevation 8, every label shown; the selected item is brand blue. The tabs are one
+ * Tab stop: the arrow keys, Home and End move between them and select the tab they reach.
+ */
 export function BottomTabBar({ items, current, onSelect, label = 'Ana menü' }: BottomTabBarProps) {
+  const listRef = useRef<HTMLDivElement>(null);
+  useLayoutEffect(() => {
+    if (!focusSelectedTab) return;
+    focusSelectedTab = false;
+    listRef.current?.querySelector<HTMLElement>('[aria-selected="true"]')?.focus();
+  });
+  const onKeyDown = (e: KeyboardEvent) => {
+    const target = tabKeyTarget(e.key, current, items.length);
+    if (target === null) return;
+    e.preventDefault();
+    if (target === current) return;
+    focusSelectedTab = true;
+    onSelect(target);
+  };
   return (
     <nav class="lv-tabbar" aria-label={label}>
-      <div class="lv-tabbar__items" role="tablist">
+      <div class="lv-tabbar__items" role="tablist" ref={listRef} onKeyDown={onKeyDown}>
         {items.map((item, i) => (
           <button
             key={item.label}
             type="button"
             role="tab"
             aria-selected={i === current}
+            tabIndex={i === current ? 0 : -1}
             aria-description={item.badge ? 'Yeni' : undefined}
             data-badge={item.badge ? 'true' : undefined}
             class={i === current ? 'lv-tab lv-tab--selected' : 'lv-tab'}

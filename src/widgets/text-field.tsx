@@ -167,7 +167,7 @@ export function TextField(props: TextFieldProps) {
         {suffix}
       </div>
       {error ? (
-        <p id={messageId} class="lv-field__error" role="alert">
+        <p id={messageId} class="lv-field__error">
           {error}
         </p>
       ) : helper ? (

@@ -4,9 +4,11 @@ import { useState } from 'preact/hooks';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { NavigatorRoot } from '../navigation/navigator-root';
 import { navigatorKey } from '../navigation/navigator-key';
-import { BottomTabBar } from './tab-bar';
+import { BottomTabBar, tabKeyTarget } from './tab-bar';
 import { Button } from './button';
 import { Dialog } from './dialog';
+import { Form } from './form';
+import { CenteredSpinner } from './progress';
 import { PullToRefresh } from './pull-to-refresh';
 import { TextField } from './text-field';
 
@@ -41,13 +43,12 @@ describe('TextField', () => {
     return <TextField label="Şifre" value={value} onInput={setValue} password error={error} />;
   }
 
-  it('is named by its label and announces its error', () => {
+  it('is named by its label and described by its error', () => {
     render(<Password error="Zorunlu alan" />);
     const input = screen.getByLabelText('Şifre');
     expect(input.getAttribute('aria-invalid')).toBe('true');
-    const alert = screen.getByRole('alert');
-    expect(alert.textContent).toBe('Zorunlu alan');
-    expect(input.getAttribute('aria-describedby')).toBe(alert.id);
+    const error = document.getElementById(input.getAttribute('aria-describedby')!);
+    expect(error?.textContent).toBe('Zorunlu alan');
   });
 
   it('the toggle shows and hides the password', () => {
@@ -79,6 +80,37 @@ describe('TextField', () => {
     render(<TextField label="Ad" value="" onInput={onInput} />);
     fireEvent.input(screen.getByLabelText('Ad'), { target: { value: 'Ali' } });
     expect(onInput).toHaveBeenCalledWith('Ali');
+  });
+});
+
+describe('CenteredSpinner', () => {
+  it('announces its note through a live region that is there before the note', () => {
+    const { rerender } = render(<CenteredSpinner />);
+    const region = screen.getByRole('status');
+    expect(region.textContent).toBe('');
+    rerender(<CenteredSpinner note="Bağlantı bekleniyor…" />);
+    expect(screen.getByRole('status')).toBe(region);
+    expect(region.textContent).toBe('Bağlantı bekleniyor…');
+  });
+});
+
+describe('Form', () => {
+  function SignUp() {
+    const [errors, setErrors] = useState<{ name?: string; mail?: string }>({});
+    return (
+      <Form onSubmit={() => setErrors({ mail: 'Zorunlu alan' })}>
+        <TextField label="Ad" value="Ali" onInput={() => {}} error={errors.name} />
+        <TextField label="E-posta" value="" onInput={() => {}} error={errors.mail} />
+        <TextField label="Telefon" value="" onInput={() => {}} error={errors.mail} />
+        <button type="submit">Kaydol</button>
+      </Form>
+    );
+  }
+
+  it('moves focus to the first field in error once the errors are drawn', async () => {
+    render(<SignUp />);
+    fireEvent.click(screen.getByRole('button', { name: 'Kaydol' }));
+    await waitFor(() => expect(document.activeElement).toBe(screen.getByLabelText('E-posta')));
   });
 });
 
@@ -164,6 +196,44 @@ describe('BottomTabBar', () => {
     expect(screen.getByRole('tab', { name: 'Ana Sayfa' }).getAttribute('data-badge')).toBeNull();
     fireEvent.click(screen.getByRole('tab', { name: 'Ana Sayfa' }));
     expect(onSelect).toHaveBeenCalledWith(0);
+  });
+});
+
+describe('BottomTabBar keys', () => {
+  function Shell() {
+    const [current, setCurrent] = useState(0);
+    return (
+      <BottomTabBar
+        current={current}
+        onSelect={setCurrent}
+        items={['Ana Sayfa', 'Siparişler', 'Destek'].map((label) => ({ label, icon: '<svg/>' }))}
+      />
+    );
+  }
+
+  it.each([
+    ['ArrowRight', 0, 1],
+    ['ArrowRight', 2, 0],
+    ['ArrowLeft', 0, 2],
+    ['ArrowLeft', 1, 0],
+    ['Home', 2, 0],
+    ['End', 0, 2],
+    ['Tab', 1, null],
+    ['Enter', 1, null],
+  ])('%s from tab %i goes to %s', (key, from, to) => {
+    expect(tabKeyTarget(key, from, 3)).toBe(to);
+  });
+
+  it('is one Tab stop; an arrow key selects and focuses the next tab', () => {
+    render(<Shell />);
+    const tabs = screen.getAllByRole('tab');
+    expect(tabs.map((t) => t.tabIndex)).toEqual([0, -1, -1]);
+    tabs[0]!.focus();
+    fireEvent.keyDown(tabs[0]!, { key: 'ArrowLeft' });
+    const last = screen.getByRole('tab', { name: 'Destek' });
+    expect(last.getAttribute('aria-selected')).toBe('true');
+    expect(document.activeElement).toBe(last);
+    expect(screen.getAllByRole('tab').map((t) => t.tabIndex)).toEqual([-1, -1, 0]);
   });
 });
 

@@ -6,13 +6,19 @@ import { MessageColors } from '../../navigation/messages';
 import { useAuthProvider } from '../../session';
 import { Button } from '../../widgets/button';
 import { Icon } from '../../widgets/icon';
+import { LiveRegion } from '../../widgets/live-region';
 import { Scaffold } from '../../widgets/scaffold';
 import { TopBar } from '../../widgets/top-bar';
 import { type FieldError, validateResetEmail, validateResetPhone } from './account-rules';
 import { EmailField, PhoneField } from './account-widgets';
 import { messageOf } from './sign-in-flow';
 import { useSingleAction } from '../../widgets/use-single-action';
+import { Form } from '../../widgets/form';
 import './account-screens.css';
+
+const SENT_TEXT =
+  'Şifre sıfırlama linki e-posta adresinize gönderildi. Lütfen spam klasörünü de kontrol ' +
+  'ediniz. Linke tıklayarak web sitesi üzerinden şifrenizi sıfırlayabilirsiniz.';
 
 /** Asks the panel to e-mail a password-reset link; the password itself is reset on the site. */
 export function ForgotPasswordScreen() {
@@ -43,14 +49,7 @@ export function ForgotPasswordScreen() {
   const isSubmitting = submit.busy;
 
   const buildForm = () => (
-    <form
-      class="account__form"
-      noValidate
-      onSubmit={(e) => {
-        e.preventDefault();
-        void submit.run();
-      }}
-    >
+    <Form class="account__form" onSubmit={() => void submit.run()}>
       <div class="account__info">
         <Icon svg={lockResetIcon} size={32} color="primary" />
         <p>
@@ -68,20 +67,17 @@ export function ForgotPasswordScreen() {
       <Button type="submit" fullWidth busy={isSubmitting}>
         Sıfırlama Linki Gönder
       </Button>
-    </form>
+    </Form>
   );
 
   // The panel's own success text is not shown: these texts are fixed.
   const buildSuccess = () => (
-    <div class="account__sent" role="status">
+    <div class="account__sent">
       <span class="account__sent-badge">
         <Icon svg={checkIcon} size={48} color="success" />
       </span>
       <h2 class="account__sent-title">Link Gönderildi!</h2>
-      <p class="account__sent-text">
-        Şifre sıfırlama linki e-posta adresinize gönderildi. Lütfen spam klasörünü de kontrol
-        ediniz. Linke tıklayarak web sitesi üzerinden şifrenizi sıfırlayabilirsiniz.
-      </p>
+      <p class="account__sent-text">{SENT_TEXT}</p>
       <Button fullWidth onClick={() => void navigator.pop()}>
         Giriş Ekranına Dön
       </Button>
@@ -91,6 +87,7 @@ export function ForgotPasswordScreen() {
   return (
     <Scaffold topBar={<TopBar title="Şifremi Unuttum" onBack={() => void navigator.pop()} />}>
       {linkSent ? buildSuccess() : buildForm()}
+      <LiveRegion visible={false}>{linkSent && `Link Gönderildi! ${SENT_TEXT}`}</LiveRegion>
     </Scaffold>
   );
 }

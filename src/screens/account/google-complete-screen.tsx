@@ -13,6 +13,7 @@ import { TopBar } from '../../widgets/top-bar';
 import { useSingleAction } from '../../widgets/use-single-action';
 import { type FieldError, MESSAGES, validatePhone, validateUsername } from './account-rules';
 import { PhoneField, UsernameField } from './account-widgets';
+import { Form } from '../../widgets/form';
 import './account-screens.css';
 
 export interface GoogleCompleteProps {
@@ -64,14 +65,7 @@ export const GoogleCompleteScreen: Screen<GoogleCompleteProps, GoogleAuthResult>
 
   return (
     <Scaffold topBar={<TopBar title="Kaydı Tamamla" onBack={() => void navigator.pop()} />}>
-      <form
-        class="account__form"
-        noValidate
-        onSubmit={(e) => {
-          e.preventDefault();
-          void submit.run();
-        }}
-      >
+      <Form class="account__form" onSubmit={() => void submit.run()}>
         <GradientCard flush class="account__greeting">
           <span class="account__greeting-icon">
             <Icon svg={personAddIcon} size={28} />
@@ -92,7 +86,7 @@ export const GoogleCompleteScreen: Screen<GoogleCompleteProps, GoogleAuthResult>
         <Button type="submit" fullWidth busy={isSubmitting}>
           Kaydı Tamamla
         </Button>
-      </form>
+      </Form>
     </Scaffold>
   );
 };

@@ -112,7 +112,7 @@ describe('LoginScreen, Google sign-in', () => {
     renderLogin();
     await runGoogleSignIn(result);
     await waitFor(() => expect(bottomMessage()?.textContent).toBe(text));
-    expect(bottomMessage()?.style.background).toBe(AppTheme.theme.color.error);
+    expect(bottomMessage()?.style.background).toBe(AppTheme.theme.color.errorStrong);
     expect(screen.getByRole('heading', { name: 'Giriş Yap' })).toBeTruthy();
     expect(platform.store.data.size).toBe(0);
   });

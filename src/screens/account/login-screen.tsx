@@ -16,6 +16,7 @@ import { ButtonSpinner } from '../../widgets/progress';
 import { TextField } from '../../widgets/text-field';
 import { useSingleAction } from '../../widgets/use-single-action';
 import { HomeScreen, messageOf, useGoogleSignIn } from './sign-in-flow';
+import { Form } from '../../widgets/form';
 import './login-screen.css';
 
 // Only the login screen itself is on the path to the first paint; the screens it leads to load
@@ -77,20 +78,13 @@ export function LoginScreen() {
   }).run;
 
   return (
-    <div class="login">
+    <main class="login">
       <div class="login__content">
         <div class="login__logo-box">
           <img src={lorvikIcon} width={56} height={56} alt="" />
         </div>
         <p class="login__brand">{siteDisplayName}</p>
-        <form
-          class="login__card"
-          noValidate
-          onSubmit={(e) => {
-            e.preventDefault();
-            void signIn();
-          }}
-        >
+        <Form class="login__card" onSubmit={() => void signIn()}>
           <h1 class="login__title">Giriş Yap</h1>
           <TextField
             label="Kullanıcı Adı veya E-posta"
@@ -129,7 +123,7 @@ export function LoginScreen() {
           <Button variant="text" onClick={() => void navigator.push(ForgotPasswordScreen)}>
             Şifremi Unuttum
           </Button>
-        </form>
+        </Form>
         <Button
           variant="text"
           color="onPrimary"
@@ -138,6 +132,6 @@ export function LoginScreen() {
           Hesabınız yok mu? Kayıt Olun
         </Button>
       </div>
-    </div>
+    </main>
   );
 }

@@ -125,7 +125,7 @@ describe('editing', () => {
     fireEvent.click(screen.getByRole('button', { name: 'Kaydet' }));
     const message = await screen.findByText(text);
     expect(message.closest('.lv-message')?.getAttribute('style')).toContain(
-      AppTheme.theme.color.error,
+      AppTheme.theme.color.errorStrong,
     );
     expect(screen.queryByText('Profil güncellendi.')).toBeNull();
     expect(field('Ad Soyad').value).toBe('Ayşe Demir');

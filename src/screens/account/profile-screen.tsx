@@ -23,6 +23,7 @@ import { TopBar } from '../../widgets/top-bar';
 import { usePanelLoad } from '../../widgets/use-panel-load';
 import { useSingleAction } from '../../widgets/use-single-action';
 import { avatarLetter, checkNewPassword } from './account-rules';
+import { Form } from '../../widgets/form';
 import './account-screens.css';
 
 function infoTile(icon: string, label: string, value: string) {
@@ -145,14 +146,7 @@ export function ProfileScreen() {
   );
 
   const buildEditForm = () => (
-    <form
-      class="profile__box profile__form"
-      noValidate
-      onSubmit={(e) => {
-        e.preventDefault();
-        void save.run();
-      }}
-    >
+    <Form class="profile__box profile__form" onSubmit={() => void save.run()}>
       <div class="profile__form-head">
         <Icon svg={editSquareIcon} size={26} color="primary" />
         <div>
@@ -194,7 +188,7 @@ export function ProfileScreen() {
           Kaydet
         </Button>
       </div>
-    </form>
+    </Form>
   );
 
   return (

@@ -24,6 +24,7 @@ import {
 } from './account-rules';
 import { EmailField, GoogleMark, PhoneField, UsernameField } from './account-widgets';
 import { HomeScreen, messageOf, useGoogleSignIn } from './sign-in-flow';
+import { Form } from '../../widgets/form';
 import './account-screens.css';
 
 const ForgotPasswordScreen = lazyScreen(() =>
@@ -93,14 +94,7 @@ export function RegisterScreen() {
 
   return (
     <Scaffold topBar={<TopBar title="Kayıt Ol" onBack={() => void navigator.pop()} />}>
-      <form
-        class="account__form"
-        noValidate
-        onSubmit={(e) => {
-          e.preventDefault();
-          void submitRegistration();
-        }}
-      >
+      <Form class="account__form" onSubmit={() => void submitRegistration()}>
         <Button
           variant="light"
           fullWidth
@@ -154,7 +148,7 @@ export function RegisterScreen() {
         <Button variant="text" onClick={() => void navigator.push(ForgotPasswordScreen)}>
           Şifremi Unuttum
         </Button>
-      </form>
+      </Form>
     </Scaffold>
   );
 }

@@ -143,7 +143,7 @@ export function HomeScreen() {
   const Hosted = HOSTED[currentTab as 0 | 1 | 2 | 3 | 4];
   if (Hosted) {
     return (
-      <Scaffold scroll={false} bottomBar={tabBar}>
+      <Scaffold scroll={false} hosting bottomBar={tabBar}>
         {/* A new key on every selection builds the hosted screen afresh. */}
         <Hosted key={currentTab} />
       </Scaffold>

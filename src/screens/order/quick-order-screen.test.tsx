@@ -505,7 +505,7 @@ describe('placing the order', () => {
     const harness = await toConfirmation();
     fireEvent.click(button('Siparişi Onayla ve Başlat'));
     await waitFor(() => expect(harness.message()?.textContent).toBe(text));
-    expect(harness.message()!.getAttribute('style')).toContain(AppTheme.theme.color.error);
+    expect(harness.message()!.getAttribute('style')).toContain(AppTheme.theme.color.errorStrong);
     expect(screen.getByText('Sipariş Özeti')).toBeTruthy();
     expect((button('Siparişi Onayla ve Başlat') as HTMLButtonElement).disabled).toBe(false);
     // Whatever happened to it, the order is never sent a second time.
@@ -611,7 +611,7 @@ describe('an order whose answer was lost', () => {
       expect(screen.queryByText('Sipariş Özeti')).toBeNull();
     } else {
       await waitFor(() => expect(harness.message()?.textContent).toBe(outcome));
-      expect(harness.message()!.getAttribute('style')).toContain(AppTheme.theme.color.error);
+      expect(harness.message()!.getAttribute('style')).toContain(AppTheme.theme.color.errorStrong);
       expect(screen.getByText('Sipariş Özeti')).toBeTruthy();
       expect(screen.queryByRole('dialog')).toBeNull();
     }

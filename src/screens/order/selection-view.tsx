@@ -9,7 +9,7 @@ import sellIcon from '@material-symbols/svg-400/rounded/sell.svg?raw';
 import { useState } from 'preact/hooks';
 import type { Category, SubCategory } from '../../models/category';
 import type { Packet } from '../../models/packet';
-import { Button, Icon, TextField } from '../../widgets';
+import { Button, Icon, LiveRegion, TextField } from '../../widgets';
 import { getIconPath } from './quick-order-rules';
 import { canOrder, type QuickOrderEvent, type QuickOrderState } from './quick-order-state';
 
@@ -189,15 +189,12 @@ export function SelectionView({
               Uygula
             </Button>
           </div>
-          {state.coupon !== null && (
-            <p
-              class="lv-qo__coupon-message"
-              role="status"
-              data-tone={state.coupon.accepted ? 'success' : 'danger'}
-            >
-              {state.coupon.message}
-            </p>
-          )}
+          <LiveRegion
+            class="lv-qo__coupon-message"
+            tone={state.coupon === null ? undefined : state.coupon.accepted ? 'success' : 'danger'}
+          >
+            {state.coupon?.message}
+          </LiveRegion>
           {canOrder(state) && (
             <Button
               fullWidth

@@ -15,6 +15,7 @@ export function SuccessDialog(props: {
       label="Sipariş Alındı!"
       class="lv-qo__success"
       stackedActions
+      describedByBody
       actions={
         <Button fullWidth onClick={props.close}>
           Tamam

@@ -67,16 +67,19 @@ async function openOrderPage(followId: string): Promise<void> {
 }
 
 // Expected heights of a card with its gap; measured heights replace them once drawn.
-const CARD_HEIGHT = 124;
+const CARD_HEIGHT = 148;
 const FOLLOW_ROW_HEIGHT = 40;
 const estimateCard = (order: Order) =>
   CARD_HEIGHT + (order.followId !== '' ? FOLLOW_ROW_HEIGHT : 0);
 
-function _miniDetail(icon: string, text: string) {
+/** A counter with its name written before it, so it reads "Başlangıç 100" aloud too. */
+function _counter(icon: string, name: string, value: string) {
   return (
-    <span class="lv-order__detail">
+    <span class="lv-order__detail lv-order__counter">
       <Icon svg={icon} size={14} />
-      <span class="lv-order__detail-text">{text}</span>
+      <span class="lv-order__detail-text">
+        <span class="lv-order__counter-name">{name}</span> {value}
+      </span>
     </span>
   );
 }
@@ -116,9 +119,12 @@ export function OrderCard({ order }: { order: Order }) {
         </div>
       </div>
       <div class="lv-order__details">
-        {_miniDetail(linkIcon, order.link)}
-        {_miniDetail(rocketIcon, order.counter)}
-        {_miniDetail(hourglassIcon, order.remaining)}
+        <span class="lv-order__detail lv-order__link">
+          <Icon svg={linkIcon} size={14} />
+          <span class="lv-order__detail-text">{order.link}</span>
+        </span>
+        {_counter(rocketIcon, 'Başlangıç', order.counter)}
+        {_counter(hourglassIcon, 'Kalan', order.remaining)}
       </div>
       {order.followId !== '' && (
         <div class="lv-order__follow">

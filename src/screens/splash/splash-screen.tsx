@@ -47,7 +47,7 @@ export function SplashScreen() {
   const navigator = useNavigator();
   const started = useRef(false);
   const [waiting, setWaiting] = useState(false);
-  const root = useRef<HTMLDivElement>(null);
+  const root = useRef<HTMLElement>(null);
 
   useLayoutEffect(() => takeOverStaticSplash(root.current), []);
 
@@ -75,7 +75,7 @@ export function SplashScreen() {
   }, [auth, navigator]);
 
   return (
-    <div class="splash" ref={root}>
+    <main class="splash" ref={root}>
       <img class="splash__logo" src="/imgs/logo.webp" width={120} height={120} alt="" />
       <h1 class="splash__brand">{siteDisplayName}</h1>
       <p class="splash__tagline">Sosyal Medya Hizmetleri</p>
@@ -84,6 +84,6 @@ export function SplashScreen() {
       <p class="splash__note" role="status">
         {waiting ? 'Bağlantı bekleniyor…' : ''}
       </p>
-    </div>
+    </main>
   );
 }

@@ -277,7 +277,7 @@ describe('SupportScreen sending', () => {
     await waitFor(() =>
       expect(view.message()?.textContent).toBe('Talebiniz inceleniyor, lütfen bekleyin.'),
     );
-    expect(view.message()?.style.background).toBe(AppTheme.theme.color.warning);
+    expect(view.message()?.style.background).toBe(AppTheme.theme.color.warningStrong);
     await waitFor(() => expect(waiting()).toBeTruthy());
 
     // The next successful load decides from the counts again.
@@ -307,7 +307,7 @@ describe('SupportScreen sending', () => {
     type('Deneme');
     fireEvent.click(sendButton());
     await waitFor(() => expect(view.message()?.textContent).toBe('Bağlantı hatası.'));
-    expect(view.message()?.style.background).toBe(AppTheme.theme.color.error);
+    expect(view.message()?.style.background).toBe(AppTheme.theme.color.errorStrong);
     expect(field().value).toBe('Deneme');
     expect(screen.queryByText('Gönderiliyor…')).toBeNull();
     expect(document.querySelectorAll('.bubble')).toHaveLength(1);
@@ -326,7 +326,7 @@ describe('SupportScreen sending', () => {
     type('ikinci');
     answer.resolve({ status: 'error', message: 'Mesaj çok uzun' });
     await waitFor(() => expect(view.message()?.textContent).toBe('Mesaj çok uzun'));
-    expect(view.message()?.style.background).toBe(AppTheme.theme.color.error);
+    expect(view.message()?.style.background).toBe(AppTheme.theme.color.errorStrong);
     expect(field().value).toBe('Birinci ikinci');
     expect(screen.queryByText('Birinci')).toBeNull();
   });
@@ -504,7 +504,7 @@ describe('SupportScreen, a send whose answer was lost', () => {
     if (ms > 0) expect(view.message()).toBeNull();
     await vi.advanceTimersByTimeAsync(1_100);
     expect(view.message()?.textContent).toBe(MESSAGE_UNVERIFIED);
-    expect(view.message()!.getAttribute('style')).toContain(AppTheme.theme.color.error);
+    expect(view.message()!.getAttribute('style')).toContain(AppTheme.theme.color.errorStrong);
     expect(field().value).toBe('Deneme');
     expect(panel.sent(REPLY)).toHaveLength(1);
   });

@@ -138,7 +138,7 @@ describe('BalanceScreen', () => {
     fireEvent.click(await screen.findByRole('radio', { name: '50 TL' }));
     fireEvent.click(payButton()!);
     await waitFor(() => expect(view.message()?.textContent).toBe(text));
-    expect(view.message()?.style.background).toBe(AppTheme.theme.color.error);
+    expect(view.message()?.style.background).toBe(AppTheme.theme.color.errorStrong);
     expect(platform.opened).toEqual([]);
     // The choice stays, so the member can try again.
     expect(payButton()?.textContent).toBe('50 TL Ödeme Yap');
@@ -151,7 +151,7 @@ describe('BalanceScreen', () => {
     panel.on('/androidapp/balance', { status: 'ok', data: { balance: '223.40' } });
     fireEvent.click(payButton()!);
     await waitFor(() => expect(view.message()?.textContent).toBe(PAYMENT_PAGE_LOST));
-    expect(view.message()?.style.background).toBe(AppTheme.theme.color.error);
+    expect(view.message()?.style.background).toBe(AppTheme.theme.color.errorStrong);
     await screen.findByText('223.40 TL');
     await new Promise((r) => setTimeout(r, 20));
     expect(platform.opened).toEqual([]);

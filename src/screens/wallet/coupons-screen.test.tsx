@@ -150,7 +150,7 @@ describe('CouponsScreen cards', () => {
     fireEvent.click(await screen.findByRole('button', { name: 'YAZ25 kodunu kopyala' }));
     await waitFor(() => expect(view.message()?.textContent).toBe('YAZ25 kopyalandı!'));
     expect(platform.copied).toEqual(['YAZ25']);
-    expect(view.message()?.style.background).toBe(AppTheme.theme.color.success);
+    expect(view.message()?.style.background).toBe(AppTheme.theme.color.successStrong);
     expect(view.message()?.querySelector('.lv-message__icon')).not.toBeNull();
   });
 
