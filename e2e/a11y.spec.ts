@@ -268,6 +268,35 @@ const STATES: SweepState[] = [
       await expect(page.getByRole('textbox', { name: 'Mesaj' })).toBeVisible();
     },
   },
+  {
+    state: 'support: message on its way',
+    reach: async ({ page, panel }) => {
+      await panel.override('/androidapp/support_reply', SLOW);
+      await page.getByRole('textbox', { name: 'Mesaj' }).fill('Merhaba, bir sorum var');
+      await button(page, 'Gönder').click();
+      await expect(page.getByText('Gönderiliyor…')).toBeVisible();
+      await panel.clearOverrides();
+    },
+  },
+  {
+    state: 'orders: waiting for the connection',
+    reflow: true,
+    reach: async ({ page }) => {
+      // The panel cannot be reached: the retry policy waits and the spinner says so.
+      await page.route('**/androidapp/orders', (route) => route.abort('connectionrefused'));
+      await tab(page, 'Siparişler').click();
+      await expect(page.getByText('Bağlantı bekleniyor…')).toBeVisible({ timeout: 15_000 });
+      await page.unroute('**/androidapp/orders');
+    },
+  },
+  {
+    state: 'profile: sign-out question',
+    reach: async ({ page }) => {
+      await tab(page, 'Profil').click();
+      await button(page, 'Çıkış Yap').click();
+      await expect(dialog(page).getByText('Çıkış yapmak istediğinize emin misiniz?')).toBeVisible();
+    },
+  },
 ];
 
 /** Pressable things on the top screen (and an open dialog) smaller than 48 x 48 CSS px. */
