@@ -211,7 +211,7 @@ const BROWSER_PRESSES: Record<string, Press> = {
     effect: (e) => e.orders,
     seen: async (page, { effects, token }) => {
       if (effects === 0) {
-        await expect(page.getByRole('status')).toHaveText(ORDER_NOT_PLACED, { timeout: 20_000 });
+        await expect(page.locator('.lv-message')).toHaveText(ORDER_NOT_PLACED, { timeout: 20_000 });
         await expect(page.getByRole('heading', { name: 'Sipariş Özeti' })).toBeVisible();
         return;
       }
@@ -240,7 +240,9 @@ const BROWSER_PRESSES: Record<string, Press> = {
       if (answered) {
         await expect.poll(pages).toBe(2);
       } else {
-        await expect(page.getByRole('status')).toHaveText(PAYMENT_PAGE_LOST, { timeout: 20_000 });
+        await expect(page.locator('.lv-message')).toHaveText(PAYMENT_PAGE_LOST, {
+          timeout: 20_000,
+        });
         expect(pages()).toBe(1);
       }
       await expect(page.getByRole('button', { name: '100 TL Ödeme Yap' })).toBeEnabled();
