@@ -95,15 +95,7 @@ export default tseslint.config(
               group: ['**/services', '**/services/*', '**/services/**', '**/screens/**'],
               message: 'Widgets import no services or screens.',
             },
-            {
-              group: [
-                '@capacitor/*',
-                '@capacitor-firebase/*',
-                '@aparajita/*',
-                '@capacitor-community/*',
-              ],
-              message: 'Use the platform interfaces.',
-            },
+            pluginImports,
           ],
         },
       ],
@@ -128,25 +120,6 @@ export default tseslint.config(
                 'preact/*',
               ],
               message: 'Services hold no UI and do not navigate.',
-            },
-            pluginImports,
-          ],
-        },
-      ],
-    },
-  },
-  {
-    // The widget kit draws and holds screen state; it reaches no service.
-    files: ['src/widgets/**'],
-    ignores: ['src/widgets/**/*.test.{ts,tsx}'],
-    rules: {
-      'no-restricted-imports': [
-        'error',
-        {
-          patterns: [
-            {
-              group: ['**/services/*', '**/services/**'],
-              message: 'Widgets take what they show from the screen.',
             },
             pluginImports,
           ],

@@ -3,7 +3,8 @@ import { siteDisplayName } from '../../config/settings';
 import { useNavigator } from '../../navigation/hooks';
 import { lazyScreen } from '../../navigation/lazy-screen';
 import { useAuthProvider } from '../../session';
-import { Spinner } from '../../widgets/progress';
+import { LiveRegion } from '../../widgets/live-region';
+import { Spinner, WAITING_FOR_CONNECTION } from '../../widgets/progress';
 import { LoginScreen } from '../account/login-screen';
 import './splash-screen.css';
 
@@ -80,10 +81,7 @@ export function SplashScreen() {
       <h1 class="splash__brand">{siteDisplayName}</h1>
       <p class="splash__tagline">Sosyal Medya Hizmetleri</p>
       <Spinner color="onPrimary" label="Yükleniyor" />
-      {/* The live region is there before its text, so the text is announced when it comes. */}
-      <p class="splash__note" role="status">
-        {waiting ? 'Bağlantı bekleniyor…' : ''}
-      </p>
+      <LiveRegion class="splash__note">{waiting ? WAITING_FOR_CONNECTION : ''}</LiveRegion>
     </main>
   );
 }
