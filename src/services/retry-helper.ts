@@ -1,6 +1,7 @@
 // The app's one retry policy around the API client.
 import type { HttpMethod } from './api-service';
 import { ApiError, type ApiResponse, ApiService, type QueryParams } from './api-service';
+import { pause } from './deadline';
 
 export const RETRY_PAUSE_MS = 10_000;
 
@@ -10,19 +11,6 @@ export interface RequestOptions {
   signal?: AbortSignal;
   /** Called after each failed attempt that will be tried again, before the pause. */
   onWaiting?: () => void;
-}
-
-/** Waits `ms`, or less when `signal` aborts first. */
-function pause(ms: number, signal: AbortSignal | undefined): Promise<void> {
-  return new Promise((resolve) => {
-    const timer = setTimeout(done, ms);
-    function done() {
-      clearTimeout(timer);
-      signal?.removeEventListener('abort', done);
-      resolve();
-    }
-    signal?.addEventListener('abort', done, { once: true });
-  });
 }
 
 function cancelled(method: HttpMethod, path: string): ApiError {

@@ -2,7 +2,7 @@
 // for the same packet and link since the press means it was placed, none means it was not.
 import type { Order } from '../../models/order';
 import * as panelApi from '../../services/panel';
-import { pause, RECHECK_MS, withinDeadline } from '../../widgets/within-deadline';
+import { lookForEffect, withinDeadline } from '../../services/deadline';
 
 /** How long the check may take before the member is told it could not find out. */
 export const ORDER_CHECK_MS = 30_000;
@@ -60,20 +60,22 @@ export async function checkLostOrder(
   stillHandled = false,
 ): Promise<OrderCheck> {
   const deadline = Date.now() + ORDER_CHECK_MS;
-  const found = await withinDeadline(ORDER_CHECK_MS, signal, async (s) => {
-    for (;;) {
+  const unknown = { kind: 'unknown' } as const;
+  type Seen = Exclude<OrderCheck, { kind: 'placed' }> | { kind: 'placed'; order: Order };
+  const found = await lookForEffect<Seen>(
+    ORDER_CHECK_MS,
+    signal,
+    { stillHandled, missing: (seen) => seen.kind === 'notPlaced', gaveUp: unknown },
+    async (s) => {
       const read = await panelApi.fetchOrders({ signal: s });
-      if (read.kind !== 'ok') return { kind: 'unknown' } as const;
+      if (read.kind !== 'ok') return unknown;
       const order = findPlacedOrder(baseline, read.orders, item);
-      if (order === undefined) return { kind: 'unknown' } as const;
-      if (order !== null) return { kind: 'placed', order } as const;
-      if (!stillHandled) return { kind: 'notPlaced', orders: read.orders } as const;
-      await pause(RECHECK_MS, s);
-      if (s.aborted) return { kind: 'unknown' } as const;
-    }
-  });
-  if (found === null || found.kind === 'unknown') return { kind: 'unknown' };
-  if (found.kind === 'notPlaced') return found;
+      if (order === undefined) return unknown;
+      if (order !== null) return { kind: 'placed', order };
+      return { kind: 'notPlaced', orders: read.orders };
+    },
+  );
+  if (found.kind !== 'placed') return found;
   const { order } = found;
   const balance = await withinDeadline(Math.max(0, deadline - Date.now()), signal, (s) =>
     panelApi.fetchBalance({ signal: s }),

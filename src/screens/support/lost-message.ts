@@ -2,7 +2,7 @@
 // message with its text, new since the press, means it was stored, and it is not sent again.
 import * as panelApi from '../../services/panel';
 import type { SupportMessage } from '../../services/panel';
-import { pause, RECHECK_MS, withinDeadline } from '../../widgets/within-deadline';
+import { lookForEffect } from '../../services/deadline';
 
 /** How long the check may take. */
 export const MESSAGE_CHECK_MS = 30_000;
@@ -52,13 +52,10 @@ export async function checkLostMessage(
   stillHandled = false,
 ): Promise<MessageCheck> {
   const text = sent.message.trim();
-  const outcome = await withinDeadline(MESSAGE_CHECK_MS, signal, async (s) => {
-    for (;;) {
-      const seen = await lookUp(s, text, sent);
-      if (seen.kind !== 'notSent' || !stillHandled) return seen;
-      await pause(RECHECK_MS, s);
-      if (s.aborted) return { kind: 'unknown' } as const;
-    }
-  });
-  return outcome ?? { kind: 'unknown' };
+  return lookForEffect<MessageCheck>(
+    MESSAGE_CHECK_MS,
+    signal,
+    { stillHandled, missing: (seen) => seen.kind === 'notSent', gaveUp: { kind: 'unknown' } },
+    (s) => lookUp(s, text, sent),
+  );
 }
