@@ -131,7 +131,6 @@ export function QuickOrderScreen() {
       checkLostOrder(request.signal, baseline, item, stillHandled),
     { immediate: false },
   );
-  const [checkingOrder, setCheckingOrder] = useState(false);
 
   const goToConfirmation = () => {
     savedScrollRef.current = pageScrollRef.current?.scrollTop ?? null;
@@ -165,13 +164,7 @@ export function QuickOrderScreen() {
     item: OrderedItem,
     stillHandled: boolean,
   ) => {
-    setCheckingOrder(true);
-    let outcome;
-    try {
-      outcome = await orderCheck.reload(baselineRef.current, item, stillHandled);
-    } finally {
-      if (isOpen()) setCheckingOrder(false);
-    }
+    const outcome = await orderCheck.reload(baselineRef.current, item, stillHandled);
     if (outcome === null) return;
     // The freshly read balance is the session's whether or not the screen is still open.
     if (outcome.kind === 'placed' && outcome.balanceLeft !== null) {
@@ -247,7 +240,7 @@ export function QuickOrderScreen() {
           price={getPrice(state.packet.price, state.coupon?.discountedPrice ?? null)}
           balance={confirmationBalance ?? sessionBalance()}
           busy={placeOrder.busy}
-          checking={checkingOrder}
+          checking={orderCheck.loading}
           onConfirm={() => void placeOrder.run()}
           onAddBalance={() => void navigator.push(BalanceScreen)}
         />
