@@ -54,7 +54,7 @@ export interface DashboardProps {
   notifGranted: boolean;
   onAskPermission: () => void;
   onRefresh: () => void;
-  onPullRefresh: () => Promise<void>;
+  onPullRefresh: () => Promise<unknown>;
   onOpenTab: (index: number) => void;
   onOpenBalance: () => void;
   onOpenCoupons: () => void;

@@ -127,9 +127,6 @@ export function HomeScreen() {
     setShowSpinner(true);
     void dashboard.reload();
   };
-  const pullRefresh = async () => {
-    await dashboard.reload();
-  };
 
   const tabs: TabItem[] = [
     { label: 'Anasayfa', icon: homeIcon },
@@ -161,7 +158,7 @@ export function HomeScreen() {
       notifGranted={notifGranted}
       onAskPermission={() => void askPermission.run()}
       onRefresh={refresh}
-      onPullRefresh={pullRefresh}
+      onPullRefresh={dashboard.reload}
       onOpenTab={setCurrentTab}
       onOpenBalance={() => void navigator.push(BalanceScreen)}
       onOpenCoupons={() => void navigator.push(CouponsScreen)}

@@ -149,7 +149,7 @@ function OrderList({
   onRefresh,
 }: {
   orders: readonly Order[];
-  onRefresh: () => Promise<void>;
+  onRefresh: () => Promise<unknown>;
 }) {
   // Only the cards near the visible part are drawn, so a few thousand orders stay smooth.
   const { start, end, padTop, padBottom, rowsRef, scrollerRef } = useListWindow(
@@ -188,9 +188,7 @@ export function OrdersScreen() {
       if (result.kind === 'ok') setOrders(result.orders);
     },
   });
-  const reload = async () => {
-    await load.reload();
-  };
+  const { reload } = load;
   const latest = load.result;
   const loadError =
     latest === null || latest.kind === 'ok'

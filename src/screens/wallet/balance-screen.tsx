@@ -49,9 +49,7 @@ export function BalanceScreen() {
   });
   // Back from the card payment page: show what the top-up did.
   useAppReturn(() => void load.reload());
-  const reload = async () => {
-    await load.reload();
-  };
+  const { reload } = load;
 
   const pay = useSingleAction(async (isOpen, amount: number) => {
     const fail = (text: string) => {

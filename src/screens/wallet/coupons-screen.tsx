@@ -39,9 +39,7 @@ export function CouponsScreen() {
       if (result.kind === 'ok') setCoupons(result.coupons);
     },
   });
-  const reload = async () => {
-    await load.reload();
-  };
+  const { reload } = load;
 
   const copy = useSingleAction(async (isOpen, code: string) => {
     try {
