@@ -55,22 +55,20 @@ export const WAITING_FOR_CONNECTION = 'Bağlantı bekleniyor…';
 
 /**
  * A spinner centred in the space it is given: a screen's first load. With `waiting` (the load
- * failed once and waits to try again) a line under it says so; `note` is any other such line.
- * Either is announced when it appears: its live region is there, empty, from the start.
+ * failed once and waits to try again) a line under it says so, announced when it appears: its
+ * live region is there, empty, from the start.
  */
 export function CenteredSpinner({
   label = 'Yükleniyor',
   waiting = false,
-  note,
 }: {
   label?: string;
   waiting?: boolean;
-  note?: string;
 }) {
   return (
     <div class="lv-centered lv-centered--stack">
       <Spinner label={label} />
-      <LiveRegion class="lv-centered__note">{waiting ? WAITING_FOR_CONNECTION : note}</LiveRegion>
+      <LiveRegion class="lv-centered__note">{waiting ? WAITING_FOR_CONNECTION : ''}</LiveRegion>
     </div>
   );
 }

@@ -84,11 +84,11 @@ describe('TextField', () => {
 });
 
 describe('CenteredSpinner', () => {
-  it('announces its note through a live region that is there before the note', () => {
+  it('announces the waiting line through a live region that is there before the line', () => {
     const { rerender } = render(<CenteredSpinner />);
     const region = screen.getByRole('status');
     expect(region.textContent).toBe('');
-    rerender(<CenteredSpinner note="Bağlantı bekleniyor…" />);
+    rerender(<CenteredSpinner waiting />);
     expect(screen.getByRole('status')).toBe(region);
     expect(region.textContent).toBe('Bağlantı bekleniyor…');
   });
