@@ -110,7 +110,8 @@ test('back on another tab returns to the dashboard', async ({ page, panel }) => 
 test('pulling the short dashboard down loads it again', async ({ page, panel }) => {
   await openAs(page, panel, 'mehmet');
   await expect(page.getByText('Mevcut Bakiyeniz')).toBeVisible();
-  await expect.poll(async () => (await panel.requests('/androidapp/home')).length).toBe(2);
+  // One request: the dashboard starts from the stored sign-in's check.
+  await expect.poll(async () => (await panel.requests('/androidapp/home')).length).toBe(1);
   await panel.clearRequests();
   await panel.override('/androidapp/home', { delayMs: 800, times: 1 });
 

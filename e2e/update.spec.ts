@@ -34,7 +34,9 @@ test('the same version shows no dialog', async ({ page, panel, member }) => {
   await panel.setAppVersion(versions.own);
   await signIn(page, member);
   await expect(page.getByText('Mevcut Bakiyeniz')).toBeVisible();
-  await expect.poll(async () => (await panel.requests('/androidapp/home')).length).toBe(2);
+  // The sign-in's check is the dashboard's first answer too: one request, read by both.
+  await expect.poll(async () => (await panel.requests('/androidapp/home')).length).toBe(1);
+  await page.waitForTimeout(300);
   await expect(dialog(page)).toHaveCount(0);
 });
 

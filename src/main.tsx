@@ -1,4 +1,5 @@
 import { render } from 'preact';
+import { useLayoutEffect } from 'preact/hooks';
 import { AppTheme } from './config/theme';
 import { offerWebAppUpdates } from './navigation/app-update-notice';
 import { navigatorKey } from './navigation/navigator-key';
@@ -8,17 +9,35 @@ import { currentPlatform, detectPlatform, installPlatform } from './platform/ind
 import { takeAppLinkVisit } from './platform/web/app-links';
 import { AuthProvider } from './services/auth-service';
 import { GOOGLE_LINK_EXPIRED } from './services/deep-link-service';
-import { SplashScreen, takeOverStaticSplash } from './screens/splash/splash-screen';
+import { LoginScreen } from './screens/account/login-screen';
+import {
+  SplashScreen,
+  startSignInCheck,
+  takeOverStaticSplash,
+} from './screens/splash/splash-screen';
 import { AuthProviderScope } from './session';
 import './main.css';
 
 export { navigatorKey };
 
-/** The app root: the session above the navigator, which starts on the splash screen. */
-export function LorvikApp({ auth }: { auth: AuthProvider }) {
+/**
+ * The app root: the session above the navigator. With a stored sign-in the navigator starts on
+ * the splash screen, which checks it; without one, on the login screen, which then replaces the
+ * page's static splash itself.
+ */
+export function LorvikApp({
+  auth,
+  storedSignIn = true,
+}: {
+  auth: AuthProvider;
+  storedSignIn?: boolean;
+}) {
+  useLayoutEffect(() => {
+    if (!storedSignIn) takeOverStaticSplash(null);
+  }, [storedSignIn]);
   return (
     <AuthProviderScope auth={auth}>
-      <NavigatorRoot screen={SplashScreen} />
+      <NavigatorRoot screen={storedSignIn ? SplashScreen : LoginScreen} />
     </AuthProviderScope>
   );
 }
@@ -67,7 +86,8 @@ function startPushMessagingLater(): void {
 async function main(): Promise<void> {
   const root = document.getElementById('app');
   if (!root) return;
-  loadFirstScreenFaces();
+  // In a task of its own: starting the loads reads the fonts the page has preloaded.
+  setTimeout(loadFirstScreenFaces, 0);
   installPlatform(await detectPlatform());
   AppTheme.applyTheme();
 
@@ -86,7 +106,13 @@ async function main(): Promise<void> {
   }
 
   showPushNotices();
-  render(<LorvikApp auth={new AuthProvider()} />, root);
+  const auth = new AuthProvider();
+  const storedSignIn = await auth.hasStoredSignIn();
+  // The panel is asked about a stored sign-in while the first screen is drawn.
+  if (storedSignIn) startSignInCheck(auth);
+  // The first screen is drawn in a task of its own, not in the one that ran this module.
+  await new Promise((next) => setTimeout(next, 0));
+  render(<LorvikApp auth={auth} storedSignIn={storedSignIn} />, root);
   startPushMessagingLater();
   offerWebAppUpdates();
 }

@@ -1,5 +1,9 @@
 // The one place that decides which implementation of the platform facilities the app runs on.
+// The detection and the browser's implementations come with the first script: a start in the
+// browser waits for no further module; the native ones load only inside the Android app.
+import { isNativePlatform } from './capacitor/detect';
 import type { Platform } from './types';
+import { createWebPlatform } from './web/index';
 
 let current: Platform | null = null;
 
@@ -15,11 +19,9 @@ export function currentPlatform(): Platform {
 
 /** Picks the native implementations inside the Android app, the browser's elsewhere. */
 export async function detectPlatform(): Promise<Platform> {
-  const { isNativePlatform } = await import('./capacitor/detect');
   if (isNativePlatform()) {
     const { createCapacitorPlatform } = await import('./capacitor/index');
     return createCapacitorPlatform();
   }
-  const { createWebPlatform } = await import('./web/index');
   return createWebPlatform();
 }

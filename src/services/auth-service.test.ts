@@ -93,7 +93,7 @@ describe('tryAutoLogin', () => {
     const sentWhenFound: number[] = [];
 
     expect(await auth.tryAutoLogin(() => sentWhenFound.push(panel.sent.length))).toBe(true);
-    // Told once, before the request, so that a caller can load the next screen meanwhile.
+    // Told once, as the request starts, so that a caller can load the next screen meanwhile.
     expect(sentWhenFound).toEqual([0]);
     expect(auth.user?.fullName).toBe('Ali Veli');
     expect(auth.token).toBe('tok-1');
@@ -110,6 +110,47 @@ describe('tryAutoLogin', () => {
     panel.store.set('auth_token', 'tok-1');
     expect(await new AuthProvider().tryAutoLogin()).toBe(true);
     expect(VersionCheck.serverVersion).toBe('1.0');
+  });
+
+  // The dashboard drawn right after the check starts from the check's answer: once, while
+  // fresh, not after a sign-out, and not when the dashboard cannot read that answer.
+  it.each<[string, Record<string, unknown>, (auth: AuthProvider) => unknown, boolean]>([
+    ['taken at once', {}, () => {}, true],
+    ['taken a second time', {}, (auth) => auth.takeStartDashboard(), false],
+    ['taken 11 s later', {}, () => vi.advanceTimersByTime(11_000), false],
+    ['taken after a sign-out', {}, (auth) => auth.signOut(), false],
+    ['error_orders as text', { error_orders: 'yok' }, () => {}, false],
+  ])('the check answer for the dashboard, %s', async (_what, extra, between, given) => {
+    vi.useFakeTimers({ toFake: ['Date', 'setTimeout', 'clearTimeout'], shouldAdvanceTime: true });
+    try {
+      const data = { ...member, total_orders: 7, active_orders: '2', error_orders: 1, ...extra };
+      const panel = fakePanel({
+        '/androidapp/home': { json: { status: 'ok', data, app_version: '1.2.0' } },
+      });
+      panel.store.set('auth_token', 'tok-1');
+      const auth = new AuthProvider();
+      await auth.tryAutoLogin();
+      expect(auth.user?.balance).toBe('120.50');
+      await between(auth);
+      const start = auth.takeStartDashboard();
+      if (!given) {
+        expect(start).toBeNull();
+        return;
+      }
+      expect(start).toEqual({
+        kind: 'ok',
+        appVersion: '1.2.0',
+        data: {
+          fullName: 'Ali Veli',
+          balance: '120.50',
+          totalOrders: '7',
+          activeOrders: '2',
+          errorOrders: 1,
+        },
+      });
+    } finally {
+      vi.useRealTimers();
+    }
   });
 
   // Only a rejected token (HTTP 401 or 403) removes the stored sign-in; a refusal, an outage

@@ -4,7 +4,7 @@ import { VersionCheck } from './version-check';
 import { isJsonObject } from '../models/json-forms';
 import { User } from '../models/user';
 import { NotificationService } from './notification-service';
-import * as panelApi from './panel';
+import * as panelApi from './panel/session';
 import { StorageService } from './storage-service';
 
 /** Result of `login`, `register` and `forgotPassword`. */
@@ -44,6 +44,9 @@ class MissingTokenError extends Error {
 
 type Listener = () => void;
 
+/** How long the stored sign-in's check answer may stand in for the dashboard's own load. */
+export const START_DASHBOARD_FRESH_MS = 10_000;
+
 export class AuthProvider {
   /** The signed-in member, or null. */
   user: User | null = null;
@@ -56,6 +59,8 @@ export class AuthProvider {
   private changes = 0;
   /** Ends the background reports of the current sign-in. */
   private reports = new AbortController();
+  /** The stored sign-in's check answer as the dashboard reads it, and when it came. */
+  private startDashboard: { answer: panelApi.Ok<panelApi.DashboardHome>; at: number } | null = null;
 
   /** Counts notifications, so a subscriber can tell whether it missed one. */
   get version(): number {
@@ -89,9 +94,18 @@ export class AuthProvider {
     this.notify();
   }
 
+  /** Whether a sign-in is stored on the device (false when the store cannot be read). */
+  async hasStoredSignIn(): Promise<boolean> {
+    try {
+      return Boolean(await StorageService.getToken());
+    } catch {
+      return false;
+    }
+  }
+
   /**
    * Restores the stored sign-in; true when the panel accepted the stored token. Never fails.
-   * `onStoredSignIn` is called when a stored token is found, before the panel is asked about it;
+   * `onStoredSignIn` is called when a stored token is found, once the panel's check has started;
    * `onWaiting` when the panel could not be reached and the check waits to be repeated.
    */
   async tryAutoLogin(onStoredSignIn?: () => void, onWaiting?: () => void): Promise<boolean> {
@@ -103,11 +117,12 @@ export class AuthProvider {
     }
     if (!stored) return false;
     this.token = stored;
+    const asked = panelApi.fetchSessionHome({ onWaiting });
     onStoredSignIn?.();
-
-    const answer = await panelApi.fetchSessionHome({ onWaiting });
+    const answer = await asked;
     if (answer.kind === 'ok' && answer.user) {
       this.user = answer.user;
+      this.startDashboard = answer.dashboard && { answer: answer.dashboard, at: Date.now() };
       VersionCheck.setServerVersion(answer.appVersion);
       this.startReports();
       this.notify();
@@ -124,6 +139,17 @@ export class AuthProvider {
       }
     }
     return false;
+  }
+
+  /**
+   * The dashboard's figures from the stored sign-in's check, once and while fresh: the home
+   * screen drawn right after the check starts from them instead of asking the panel again.
+   */
+  takeStartDashboard(): panelApi.Ok<panelApi.DashboardHome> | null {
+    const start = this.startDashboard;
+    this.startDashboard = null;
+    if (!start || Date.now() - start.at > START_DASHBOARD_FRESH_MS) return null;
+    return start.answer;
   }
 
   async login(username: string, password: string): Promise<AuthResult> {
@@ -208,6 +234,7 @@ export class AuthProvider {
     this.reports = new AbortController();
     this.token = null;
     this.user = null;
+    this.startDashboard = null;
     try {
       // The kept copy is emptied at once, so no request made from now on reads the token again.
       await StorageService.clearAuth();

@@ -2,7 +2,7 @@
 // messages that arrive while the app is in the foreground.
 import { currentPlatform } from '../platform/index';
 import type { PushMessage, PushMessaging } from '../platform/types';
-import { sendPushToken } from './panel';
+import { sendPushToken } from './panel/session';
 
 /** How long a foreground message stays on screen. */
 export const PUSH_NOTICE_MS = 5000;

@@ -29,6 +29,8 @@ export interface PanelLoadOptions<T> {
   immediate?: boolean;
   /** Runs for each answer that is not dropped, before it is shown. */
   onResult?: (result: T) => void;
+  /** An answer already in hand: the screen opens with it (through `onResult`) instead of a call. */
+  first?: T | null;
 }
 
 /**
@@ -40,8 +42,9 @@ export function usePanelLoad<T, A extends unknown[] = []>(
   options: PanelLoadOptions<T> = {},
 ): PanelLoad<T, A> {
   const immediate = options.immediate ?? true;
+  const [first] = useState(() => options.first ?? null);
   const [result, setResult] = useState<T | null>(null);
-  const [loading, setLoading] = useState(immediate);
+  const [loading, setLoading] = useState(immediate && first === null);
   const [waiting, setWaiting] = useState(false);
   const loadRef = useRef(load);
   const onResultRef = useRef(options.onResult);
@@ -87,14 +90,17 @@ export function usePanelLoad<T, A extends unknown[] = []>(
 
   useEffect(() => {
     aliveRef.current = true;
-    if (immediate) void reload(...([] as unknown[] as A));
+    if (first !== null) {
+      onResultRef.current?.(first);
+      setResult(first);
+    } else if (immediate) void reload(...([] as unknown[] as A));
     return () => {
       aliveRef.current = false;
       currentRef.current?.abort();
       currentRef.current = null;
     };
     // The first call belongs to the screen's opening only.
-  }, [reload, immediate]);
+  }, [reload, immediate, first]);
 
   return { result, loading, waiting, reload };
 }

@@ -205,6 +205,34 @@ describe('dashboard', () => {
     expect(screen.getByText(active)).toBeTruthy();
   });
 
+  it("right after a stored sign-in's check, draws that answer at once without asking again", async () => {
+    const platform = memoryPlatform({ network: panel.network, push: push.messaging });
+    platform.store.data.set('auth_token', 'stored-token');
+    installPlatform(platform);
+    const fields = { username: 'ayse', ...data({ error_orders: 2 }) };
+    answers(ok(fields, versions.own), ok(data({ balance: '95.00' }), versions.own));
+    const auth = new AuthProvider();
+    expect(await auth.tryAutoLogin()).toBe(true);
+    expect(homeLoads()).toBe(1);
+
+    render(
+      <AuthProviderScope auth={auth}>
+        <NavigatorRoot screen={HomeScreen} transitionMs={0} />
+      </AuthProviderScope>,
+    );
+    // Drawn in the first render: no spinner, the figures of the check's answer.
+    expect(screen.getByText('80.00 TL')).toBeTruthy();
+    expect(screen.getByText('12 Sipariş')).toBeTruthy();
+    await waitFor(() => expect(tab('Siparişler').getAttribute('data-badge')).toBe('true'));
+    await waitFor(() => expect(unreadChecks()).toBeGreaterThan(0));
+    expect(homeLoads()).toBe(1);
+
+    // "Yenile" asks the panel.
+    fireEvent.click(screen.getByRole('button', { name: 'Yenile' }));
+    await screen.findByText('95.00 TL');
+    expect(homeLoads()).toBe(2);
+  });
+
   it('takes the fresh name and balance into the session, and reloads on coming back', async () => {
     answers(ok(data()), ok(data({ balance: '130.50' })));
     const auth = await show(member);

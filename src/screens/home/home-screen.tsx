@@ -51,10 +51,12 @@ export function HomeScreen() {
   const auth = useAuth();
   const navigator = useNavigator();
   const [currentTab, setCurrentTab] = useState(0);
-  const [showSpinner, setShowSpinner] = useState(true);
+  // Right after a stored sign-in's check, the dashboard is drawn at once from that check's answer.
+  const [start] = useState(() => auth.takeStartDashboard());
+  const [showSpinner, setShowSpinner] = useState(start === null);
   // The dashboard is usable once its first answer (or failure) has ended the spinner.
   useFirstScreenUsable(!showSpinner);
-  const [homeData, setHomeData] = useState<DashboardData | null>(null);
+  const [homeData, setHomeData] = useState<DashboardData | null>(start?.data ?? null);
   const [notifGranted, setNotifGranted] = useState(true);
   const [hasOrderErrors, setHasOrderErrors] = useState(false);
   const [hasSupportUnread, setHasSupportUnread] = useState(false);
@@ -76,20 +78,23 @@ export function HomeScreen() {
     showUpdateDialog(navigator);
   };
 
+  const showDashboard = (result: Awaited<ReturnType<typeof fetchDashboard>>) => {
+    setShowSpinner(false);
+    if (result.kind !== 'ok') return;
+    const { data, appVersion } = result;
+    setHomeData(data);
+    // An answer without `data` only ends the spinner.
+    if (data === null) return;
+    auth.refreshUser({ fullName: data.fullName, balance: data.balance });
+    setHasOrderErrors(data.errorOrders > 0);
+    setNotifCheck((n) => n + 1);
+    void supportUnread.reload();
+    checkUpdate(appVersion);
+  };
+
   const dashboard = usePanelLoad((request) => fetchDashboard(request), {
-    onResult: (result) => {
-      setShowSpinner(false);
-      if (result.kind !== 'ok') return;
-      const { data, appVersion } = result;
-      setHomeData(data);
-      // An answer without `data` only ends the spinner.
-      if (data === null) return;
-      auth.refreshUser({ fullName: data.fullName, balance: data.balance });
-      setHasOrderErrors(data.errorOrders > 0);
-      setNotifCheck((n) => n + 1);
-      void supportUnread.reload();
-      checkUpdate(appVersion);
-    },
+    first: start,
+    onResult: showDashboard,
   });
 
   useEffect(() => {

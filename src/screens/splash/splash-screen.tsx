@@ -2,6 +2,7 @@ import { useEffect, useLayoutEffect, useRef, useState } from 'preact/hooks';
 import { siteDisplayName } from '../../config/settings';
 import { useNavigator } from '../../navigation/hooks';
 import { lazyScreen } from '../../navigation/lazy-screen';
+import type { AuthProvider } from '../../services/auth-service';
 import { useAuthProvider } from '../../session';
 import { LiveRegion } from '../../widgets/live-region';
 import { Spinner, WAITING_FOR_CONNECTION } from '../../widgets/progress';
@@ -9,19 +10,6 @@ import { LoginScreen } from '../account/login-screen';
 import './splash-screen.css';
 
 const HomeScreen = lazyScreen(() => import('../home/home-screen').then((m) => m.HomeScreen));
-
-/** Calls `run` once, right after the next frame has been drawn. */
-function afterFirstFrame(run: () => void): () => void {
-  let timer: ReturnType<typeof setTimeout> | undefined;
-  const frame = requestAnimationFrame(() => {
-    // A frame callback runs before the paint; the timer fires once it is on screen.
-    timer = setTimeout(run, 0);
-  });
-  return () => {
-    cancelAnimationFrame(frame);
-    clearTimeout(timer);
-  };
-}
 
 /**
  * Removes the static copy of the splash that index.html draws before any script has run, once
@@ -42,38 +30,79 @@ export function takeOverStaticSplash(own: HTMLElement | null): void {
   copy.remove();
 }
 
+/** The check of a stored sign-in, from its start until the splash screen has taken it over. */
+class SignInCheck {
+  /** True once the panel could not be reached and the check waits to be repeated. */
+  waiting = false;
+  readonly signedIn: Promise<boolean>;
+  private listener: (() => void) | null = null;
+
+  constructor(auth: AuthProvider) {
+    this.signedIn = auth.tryAutoLogin(
+      // With a stored sign-in, the home screen's code loads while the panel checks it; a failure
+      // here is shown by the home screen itself, which loads its code again.
+      () => void HomeScreen.preload().catch(() => {}),
+      // The panel cannot be reached: the check is repeated, and the member is told why.
+      () => {
+        this.waiting = true;
+        this.listener?.();
+      },
+    );
+  }
+
+  /** Calls `listener` when the check starts to wait; returns the function that stops it. */
+  watch(listener: () => void): () => void {
+    this.listener = listener;
+    return () => {
+      if (this.listener === listener) this.listener = null;
+    };
+  }
+}
+
+let pendingCheck: SignInCheck | null = null;
+
+/**
+ * Starts the check of the stored sign-in before the splash screen is drawn, so that its request
+ * is on its way while the first screen's code runs; the splash screen takes it over.
+ */
+export function startSignInCheck(auth: AuthProvider): void {
+  pendingCheck = new SignInCheck(auth);
+}
+
 /** The first screen: restores the stored sign-in, then gives way to home or login. */
 export function SplashScreen() {
   const auth = useAuthProvider();
   const navigator = useNavigator();
-  const started = useRef(false);
-  const [waiting, setWaiting] = useState(false);
+  const [check] = useState(() => {
+    const started = pendingCheck ?? new SignInCheck(auth);
+    pendingCheck = null;
+    return started;
+  });
+  const [waiting, setWaiting] = useState(check.waiting);
   const root = useRef<HTMLElement>(null);
 
-  useLayoutEffect(() => takeOverStaticSplash(root.current), []);
+  useLayoutEffect(() => {
+    // In the next frame, whose style pass reads the animations anyway, rather than in a style
+    // pass of its own in the task that drew this screen.
+    const frame = requestAnimationFrame(() => takeOverStaticSplash(root.current));
+    return () => {
+      cancelAnimationFrame(frame);
+      takeOverStaticSplash(null);
+    };
+  }, []);
 
   useEffect(() => {
     let open = true;
-    const checkAuth = async () => {
-      if (started.current) return;
-      started.current = true;
-      // With a stored sign-in, the home screen's code loads while the panel checks it; a
-      // failure here is shown by the home screen itself, which loads its code again.
-      const signedIn = await auth.tryAutoLogin(
-        () => void HomeScreen.preload().catch(() => {}),
-        // The panel cannot be reached: the check is repeated, and the member is told why.
-        () => {
-          if (open) setWaiting(true);
-        },
-      );
+    const stopWatching = check.watch(() => setWaiting(true));
+    if (check.waiting) setWaiting(true);
+    void check.signedIn.then((signedIn) => {
       if (open) void navigator.replace(signedIn ? HomeScreen : LoginScreen);
-    };
-    const cancelFrame = afterFirstFrame(() => void checkAuth());
+    });
     return () => {
       open = false;
-      cancelFrame();
+      stopWatching();
     };
-  }, [auth, navigator]);
+  }, [check, navigator]);
 
   return (
     <main class="splash" ref={root}>

@@ -8,27 +8,15 @@ import {
 } from '../../models/json-forms';
 import { User } from '../../models/user';
 import { type RequestOptions, RetryHelper } from '../retry-helper';
-import { call, nullableText, type PanelResult, PATHS, REFUSAL_DEFAULTS } from './result';
-
-/** `/androidapp/home` as the session reads it: `data` as the member's record. */
-export function fetchSessionHome(
-  options?: RequestOptions,
-): Promise<PanelResult<{ user: User | null; appVersion: string }>> {
-  return call(
-    () => RetryHelper.get(PATHS.home, undefined, options),
-    (answer) => {
-      const data = readObject(answer, 'data');
-      return {
-        /** Null when the answer has no `data`. */
-        user: data ? User.fromJson(data, 'data') : null,
-        appVersion: readText(answer, 'app_version', '1.0'),
-      };
-    },
-    REFUSAL_DEFAULTS.other,
-    // A refusal keeps the stored sign-in whatever its message holds.
-    'unread',
-  );
-}
+import {
+  call,
+  nullableText,
+  type Ok,
+  type PanelResult,
+  PATHS,
+  readEnvelope,
+  REFUSAL_DEFAULTS,
+} from './result';
 
 export interface DashboardData {
   /** `adsoyad`, as it came; null when absent. */
@@ -43,27 +31,58 @@ export interface DashboardData {
   errorOrders: number;
 }
 
-/** `/androidapp/home` as the dashboard reads it: values shown as they come. */
-export function fetchDashboard(
+export type DashboardHome = { data: DashboardData | null; appVersion: string };
+
+/**
+ * `/androidapp/home` as the session reads it: `data` as the member's record. `dashboard` is the
+ * same answer as the dashboard reads it, null when the dashboard cannot read it; the home screen
+ * drawn right after the check starts from it instead of asking again.
+ */
+export function fetchSessionHome(
   options?: RequestOptions,
-): Promise<PanelResult<{ data: DashboardData | null; appVersion: string }>> {
+): Promise<
+  PanelResult<{ user: User | null; appVersion: string; dashboard: Ok<DashboardHome> | null }>
+> {
   return call(
     () => RetryHelper.get(PATHS.home, undefined, options),
     (answer) => {
       const data = readObject(answer, 'data');
+      const dashboard = readEnvelope(answer, readDashboard, REFUSAL_DEFAULTS.other, 'unread');
       return {
-        data: data
-          ? {
-              fullName: nullableText(data, 'adsoyad'),
-              balance: nullableText(data, 'balance'),
-              totalOrders: readAnyAsText(data, 'total_orders', '0'),
-              activeOrders: readAnyAsText(data, 'active_orders', '0'),
-              errorOrders: readNumber(data, 'error_orders', 0, 'data'),
-            }
-          : null,
-        appVersion: readAnyAsText(answer, 'app_version', '1.0'),
+        /** Null when the answer has no `data`. */
+        user: data ? User.fromJson(data, 'data') : null,
+        appVersion: readText(answer, 'app_version', '1.0'),
+        dashboard: dashboard.kind === 'ok' ? dashboard : null,
       };
     },
+    REFUSAL_DEFAULTS.other,
+    // A refusal keeps the stored sign-in whatever its message holds.
+    'unread',
+  );
+}
+
+/** An "ok" `/androidapp/home` answer as the dashboard reads it: values shown as they come. */
+function readDashboard(answer: JsonObject): DashboardHome {
+  const data = readObject(answer, 'data');
+  return {
+    data: data
+      ? {
+          fullName: nullableText(data, 'adsoyad'),
+          balance: nullableText(data, 'balance'),
+          totalOrders: readAnyAsText(data, 'total_orders', '0'),
+          activeOrders: readAnyAsText(data, 'active_orders', '0'),
+          errorOrders: readNumber(data, 'error_orders', 0, 'data'),
+        }
+      : null,
+    appVersion: readAnyAsText(answer, 'app_version', '1.0'),
+  };
+}
+
+/** `/androidapp/home` as the dashboard reads it. */
+export function fetchDashboard(options?: RequestOptions): Promise<PanelResult<DashboardHome>> {
+  return call(
+    () => RetryHelper.get(PATHS.home, undefined, options),
+    readDashboard,
     REFUSAL_DEFAULTS.other,
     'unread',
   );

@@ -1,10 +1,8 @@
-// The panel's endpoints, one typed function each. Screens and the session call only these:
-// `import * as panelApi from '.../services/panel'`.
-export * from './account';
+// The panel's endpoints, one typed function each. Screens call only these:
+// `import * as panelApi from '.../services/panel'`; the session and the services of the first
+// script take `./session`, the part they use.
 export * from './catalogue';
-export * from './home';
 export * from './orders';
-export * from './request-key';
-export * from './result';
+export * from './session';
 export * from './support';
 export * from './wallet';
