@@ -83,9 +83,14 @@ function startPushMessagingLater(): void {
   });
 }
 
+/** Resolves in a new task, so that the work before and after it are not one long task. */
+const nextTask = () => new Promise((next) => setTimeout(next, 0));
+
 async function main(): Promise<void> {
   const root = document.getElementById('app');
   if (!root) return;
+  // The scripts' own evaluation is a task of its own.
+  await nextTask();
   // In a task of its own: starting the loads reads the fonts the page has preloaded.
   setTimeout(loadFirstScreenFaces, 0);
   installPlatform(await detectPlatform());
@@ -110,8 +115,8 @@ async function main(): Promise<void> {
   const storedSignIn = await auth.hasStoredSignIn();
   // The panel is asked about a stored sign-in while the first screen is drawn.
   if (storedSignIn) startSignInCheck(auth);
-  // The first screen is drawn in a task of its own, not in the one that ran this module.
-  await new Promise((next) => setTimeout(next, 0));
+  // The first screen is drawn in a task of its own.
+  await nextTask();
   render(<LorvikApp auth={auth} storedSignIn={storedSignIn} />, root);
   startPushMessagingLater();
   offerWebAppUpdates();

@@ -40,8 +40,9 @@ class SignInCheck {
   constructor(auth: AuthProvider) {
     this.signedIn = auth.tryAutoLogin(
       // With a stored sign-in, the home screen's code loads while the panel checks it; a failure
-      // here is shown by the home screen itself, which loads its code again.
-      () => void HomeScreen.preload().catch(() => {}),
+      // here is shown by the home screen itself, which loads its code again. Announcing its
+      // files to the browser takes a while, so it runs in a task of its own.
+      () => setTimeout(() => void HomeScreen.preload().catch(() => {}), 0),
       // The panel cannot be reached: the check is repeated, and the member is told why.
       () => {
         this.waiting = true;
