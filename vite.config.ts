@@ -40,16 +40,10 @@ export default defineConfig(({ command, mode }) => {
       target: 'es2022',
       rolldownOptions: {
         output: {
-          // Two files before the first screen instead of a chain of small shared chunks: what
-          // the entry imports, and what a browser start-up imports on its own.
+          // One file before the first screen instead of a chain of small shared chunks:
+          // everything the entry imports.
           codeSplitting: {
-            groups: [
-              { name: 'start', tags: ['$initial'] },
-              {
-                name: 'start-web',
-                test: /src\/platform\/(web\/|capacitor\/detect)|@capacitor\/core/,
-              },
-            ],
+            groups: [{ name: 'start', tags: ['$initial'] }],
           },
         },
       },
