@@ -1,16 +1,12 @@
-// Shapes the built index.html for the first paint: the static splash gets the site's name, the
-// entry's stylesheet is put into the page (one request less, and nothing that blocks the first
-// paint), and the modules the browser start-up fetches on its own are announced with
-// `modulepreload`, so that they load beside the entry chunk rather than one after another.
-// Those chunks, and the home screen that a stored sign-in opens, also carry V8's hint that all
-// their functions run at start-up: the engine then compiles them while the file streams in, off
-// the main thread, instead of one by one on first call, in the tasks that draw the first screens.
+// Shapes the built index.html for the first paint: the static splash gets the site's name, and
+// the entry's stylesheet is put into the page (one request less, and nothing that blocks the
+// first paint). The entry, and the home screen that a stored sign-in opens, carry V8's hint that
+// all their functions run at start-up: the engine then compiles them while the file streams in,
+// off the main thread, instead of one by one on first call, in the tasks that draw the first
+// screens.
 import type { Plugin } from 'vite';
 import type { OutputAsset, OutputBundle, OutputChunk } from 'rolldown';
 import type { BuildSettings } from './build-settings.ts';
-
-/** Source modules that start-up imports dynamically in a browser, before the first screen. */
-const START_UP_MODULES = ['/src/platform/capacitor/detect.ts', '/src/platform/web/index.ts'];
 
 /** The first screen of a member with a stored sign-in, loaded while the splash shows. */
 const SIGNED_IN_START_MODULES = ['/src/screens/home/home-screen.tsx'];
@@ -84,22 +80,14 @@ export function firstPaintPlugin(settings: BuildSettings): Plugin {
     generateBundle: {
       order: 'post',
       handler(_options, bundle) {
-        hintStartUpChunks(bundle, [...START_UP_MODULES, ...SIGNED_IN_START_MODULES]);
+        hintStartUpChunks(bundle, SIGNED_IN_START_MODULES);
       },
     },
     transformIndexHtml: {
       order: 'post',
       handler(html, ctx) {
         const named = html.replaceAll('%LORVIK_SITE_NAME%', escapeHtml(settings.siteDisplayName));
-        if (!ctx.bundle) return named;
-        return {
-          html: inlineStylesheets(named, ctx.bundle),
-          tags: startUpChunks(ctx.bundle, START_UP_MODULES).map((name) => ({
-            tag: 'link',
-            attrs: { rel: 'modulepreload', crossorigin: true, href: `/${name}` },
-            injectTo: 'head' as const,
-          })),
-        };
+        return ctx.bundle ? inlineStylesheets(named, ctx.bundle) : named;
       },
     },
   };
