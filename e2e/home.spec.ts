@@ -179,3 +179,29 @@ test('the notification indicator explains itself on a long press and asks on a t
   await page.waitForTimeout(300);
   await expect(indicator).toBeVisible();
 });
+
+test('the tabs fetch their own styles only, never those the page already holds', async ({
+  page,
+  panel,
+}) => {
+  const fetched: string[] = [];
+  page.on('request', (r) => {
+    if (r.url().endsWith('.css')) fetched.push(new URL(r.url()).pathname);
+  });
+  await openAs(page, panel, 'demo');
+  await expect(page.getByText('Mevcut Bakiyeniz')).toBeVisible();
+  const inPage = await page
+    .locator('link[rel="stylesheet"][disabled]')
+    .evaluateAll((links) => links.map((l) => new URL((l as HTMLLinkElement).href).pathname));
+  expect(inPage).not.toEqual([]);
+  for (const [name, heading] of [
+    ['Siparişler', 'Siparişlerim'],
+    ['Hızlı Sipariş', 'Hızlı Sipariş'],
+    ['Destek', /^Destek - /],
+    ['Profil', 'Profil'],
+  ] as const) {
+    await tab(page, name).click();
+    await expect(page.getByRole('heading', { name: heading })).toBeVisible();
+  }
+  expect(fetched.filter((path) => inPage.includes(path))).toEqual([]);
+});

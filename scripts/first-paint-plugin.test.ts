@@ -58,7 +58,10 @@ describe('hintStartUpChunks', () => {
 
 describe('inlineStylesheets', () => {
   it.each([
-    ['<link rel="stylesheet" crossorigin href="/assets/index.css">', '<style>a{color:red}</style>'],
+    [
+      '<link rel="stylesheet" crossorigin href="/assets/index.css">',
+      '<style>a{color:red}</style><link rel="stylesheet" href="/assets/index.css" disabled>',
+    ],
     // Not a file of this build: left as it is.
     [
       '<link rel="stylesheet" crossorigin href="/assets/other.css">',
@@ -73,7 +76,7 @@ describe('inlineStylesheets', () => {
       'x.css': { type: 'asset', fileName: 'x.css', source: 'a{content:"</style><b>"}' },
     } as unknown as OutputBundle;
     expect(inlineStylesheets('<link rel="stylesheet" href="/x.css">', tricky)).toBe(
-      '<style>a{content:"<\\/style><b>"}</style>',
+      '<style>a{content:"<\\/style><b>"}</style><link rel="stylesheet" href="/x.css" disabled>',
     );
   });
 });

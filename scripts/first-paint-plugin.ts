@@ -38,7 +38,12 @@ export function startUpChunks(bundle: OutputBundle, modules: string[]): string[]
   return [...wanted].filter((name) => !loadedWithEntry.has(name));
 }
 
-/** `html` with each `<link rel="stylesheet">` of a bundled file replaced by its text. */
+/**
+ * `html` with each `<link rel="stylesheet">` of a bundled file replaced by its text. A disabled
+ * link to the same file stays, neither fetched nor applied: the loader of the lazy chunks, which
+ * list that file among their styles, looks for a stylesheet link of its address and so knows
+ * that these styles are in the page already, instead of fetching and applying them again.
+ */
 export function inlineStylesheets(html: string, bundle: OutputBundle): string {
   return html.replace(
     /<link rel="stylesheet"[^>]*? href="\/([^"]+\.css)"[^>]*>/g,
@@ -46,7 +51,8 @@ export function inlineStylesheets(html: string, bundle: OutputBundle): string {
       const asset = bundle[name] as OutputAsset | undefined;
       if (asset?.type !== 'asset') return link;
       // `</style` cannot occur in the text of a stylesheet that the CSS minifier wrote.
-      return `<style>${String(asset.source).replaceAll('</style', '<\\/style')}</style>`;
+      const text = String(asset.source).replaceAll('</style', '<\\/style');
+      return `<style>${text}</style><link rel="stylesheet" href="/${name}" disabled>`;
     },
   );
 }
