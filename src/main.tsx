@@ -25,13 +25,7 @@ export { navigatorKey };
  * the splash screen, which checks it; without one, on the login screen, which then replaces the
  * page's static splash itself.
  */
-export function LorvikApp({
-  auth,
-  storedSignIn = true,
-}: {
-  auth: AuthProvider;
-  storedSignIn?: boolean;
-}) {
+export function LorvikApp({ auth, storedSignIn }: { auth: AuthProvider; storedSignIn: boolean }) {
   useLayoutEffect(() => {
     if (!storedSignIn) takeOverStaticSplash(null);
   }, [storedSignIn]);

@@ -45,7 +45,7 @@ class MissingTokenError extends Error {
 type Listener = () => void;
 
 /** How long the stored sign-in's check answer may stand in for the dashboard's own load. */
-export const START_DASHBOARD_FRESH_MS = 10_000;
+const START_DASHBOARD_FRESH_MS = 10_000;
 
 export class AuthProvider {
   /** The signed-in member, or null. */
