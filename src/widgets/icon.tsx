@@ -18,8 +18,53 @@ export interface IconProps {
   style?: JSX.CSSProperties;
 }
 
-/** A Material Symbol drawn in the current text colour. */
+/** The drawing of a symbol file: its view box and the outlines of its paths. */
+interface Shape {
+  viewBox: string;
+  paths: string[];
+}
+
+const PATH = /\s*<path\s+d="([^"]*)"\s*\/>/y;
+
+/**
+ * Reads a symbol file of the usual form (an `<svg>` with a view box and plain paths); null for
+ * any other markup.
+ */
+function readShape(svg: string): Shape | null {
+  const whole = /^\s*<svg\b([^>]*)>([\s\S]*)<\/svg>\s*$/.exec(svg);
+  if (!whole) return null;
+  const [, attributes = '', body = ''] = whole;
+  const viewBox = /\bviewBox="([^"]*)"/.exec(attributes)?.[1];
+  if (viewBox === undefined) return null;
+  const inner = body.trimEnd();
+  const paths: string[] = [];
+  PATH.lastIndex = 0;
+  while (PATH.lastIndex < inner.length) {
+    const path = PATH.exec(inner);
+    if (!path) return null;
+    paths.push(path[1] ?? '');
+  }
+  return { viewBox, paths };
+}
+
+const shapes = new Map<string, Shape | null>();
+
+function shapeOf(svg: string): Shape | null {
+  let shape = shapes.get(svg);
+  if (shape === undefined) {
+    shape = readShape(svg);
+    shapes.set(svg, shape);
+  }
+  return shape;
+}
+
+/**
+ * A Material Symbol drawn in the current text colour. Symbol files of the usual form are drawn as
+ * elements of their own, each file read once: setting markup makes the browser parse it for every
+ * icon, which is most of the work of a screen with many icons.
+ */
 export function Icon({ svg, size = 24, color, label, class: cls, style }: IconProps) {
+  const shape = shapeOf(svg);
   return (
     <span
       class={cls ? `lv-icon ${cls}` : 'lv-icon'}
@@ -32,9 +77,17 @@ export function Icon({ svg, size = 24, color, label, class: cls, style }: IconPr
         color: color && colourValue(color),
         ...style,
       }}
-      // The markup is one of the app's own bundled symbol files, never outside input.
-      dangerouslySetInnerHTML={{ __html: svg }}
-    />
+      // Other markup is one of the app's own bundled files too, never outside input.
+      dangerouslySetInnerHTML={shape ? undefined : { __html: svg }}
+    >
+      {shape && (
+        <svg viewBox={shape.viewBox}>
+          {shape.paths.map((d, i) => (
+            <path key={i} d={d} />
+          ))}
+        </svg>
+      )}
+    </span>
   );
 }
 
