@@ -2,23 +2,15 @@
 // so it costs the start nothing. A new build it fetched is offered as a bottom message that stays
 // until the member acts; the app switches to it only on the press, never on its own.
 import { currentPlatform } from '../platform/index';
+import { whenIdle } from '../services/idle';
 import { whenFirstScreenUsable } from './first-screen';
 import { navigatorKey } from './navigator-key';
 
 export const UPDATE_READY_TEXT = 'Yeni sürüm hazır.';
 export const UPDATE_ACTION_LABEL = 'Yenile';
 
-/** Longest wait for an idle moment once the first screen is usable. */
-const IDLE_TIMEOUT_MS = 5000;
-
 function whenIdleAfterStart(run: () => void): void {
-  whenFirstScreenUsable(() => {
-    if (typeof requestIdleCallback === 'function') {
-      requestIdleCallback(run, { timeout: IDLE_TIMEOUT_MS });
-    } else {
-      setTimeout(run, 1000);
-    }
-  });
+  whenFirstScreenUsable(() => whenIdle(run));
 }
 
 export function offerWebAppUpdates(): void {

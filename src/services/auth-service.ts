@@ -6,6 +6,7 @@ import { User } from '../models/user';
 import { NotificationService } from './notification-service';
 import * as panelApi from './panel/session';
 import { StorageService } from './storage-service';
+import { whenIdle } from './idle';
 
 /** Result of `login`, `register` and `forgotPassword`. */
 export interface AuthResult {
@@ -262,8 +263,16 @@ export class AuthProvider {
     this.startReports();
   }
 
+  /**
+   * Starts the reports of a new session when the page is next idle: they never keep the member
+   * from the screen that follows a sign-in. A sign-out before then cancels them.
+   */
   private startReports(): void {
-    void this.saveFcmToken().catch(() => {});
-    void this.trackUser().catch(() => {});
+    const { signal } = this.reports;
+    whenIdle(() => {
+      if (signal.aborted) return;
+      void this.saveFcmToken().catch(() => {});
+      void this.trackUser().catch(() => {});
+    });
   }
 }
