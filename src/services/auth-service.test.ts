@@ -1,4 +1,4 @@
-import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { installPlatform } from '../platform/index';
 import { REQUEST_KEY } from '../test/fake-panel';
 import { memoryPlatform } from '../test/memory-platform';
@@ -60,10 +60,20 @@ const member = {
   balance: '120.50',
 };
 
+// What a test leaves waiting for idle time would otherwise reach the next test's panel.
+const idleRuns: ReturnType<typeof setTimeout>[] = [];
+
 beforeEach(() => {
   VersionCheck.setServerVersion('');
   // The client's one log line for every failed request.
   vi.spyOn(console, 'log').mockImplementation(() => {});
+  // A page that is idle as soon as the current task ends.
+  vi.stubGlobal('requestIdleCallback', (run: () => void) => idleRuns.push(setTimeout(run, 0)));
+});
+
+afterEach(() => {
+  for (const run of idleRuns.splice(0)) clearTimeout(run);
+  vi.unstubAllGlobals();
 });
 
 describe('tryAutoLogin', () => {
@@ -214,6 +224,17 @@ describe('login', () => {
     await vi.waitFor(() => expect(panel.paths()).toContain('/androidapp/app_user_track'));
     const track = panel.sent.find((s) => s.path === '/androidapp/app_user_track');
     expect(track?.authorization).toBe('Bearer new-tok');
+  });
+
+  it('a sign-out before the page is idle sends no reports of that session', async () => {
+    const panel = fakePanel({
+      '/androidapp/login': { json: { status: 'ok', token: 'tok', user: member } },
+    });
+    const auth = new AuthProvider();
+    expect((await auth.login('ali', 'x')).success).toBe(true);
+    await auth.signOut();
+    await new Promise((r) => setTimeout(r, 20));
+    expect(panel.paths()).toEqual(['/androidapp/login']);
   });
 
   it('"ok" without app_version sets "1.0"', async () => {

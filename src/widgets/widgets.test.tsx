@@ -8,6 +8,7 @@ import { BottomTabBar, tabKeyTarget } from './tab-bar';
 import { Button } from './button';
 import { Dialog } from './dialog';
 import { Form } from './form';
+import { Icon } from './icon';
 import { CenteredSpinner } from './progress';
 import { PullToRefresh } from './pull-to-refresh';
 import { TextField } from './text-field';
@@ -34,6 +35,55 @@ describe('Button', () => {
     expect(button.querySelector('.lv-spinner')).toBeNull();
     fireEvent.click(button);
     expect(onClick).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('Icon', () => {
+  const SVG_NS = 'http://www.w3.org/2000/svg';
+  const bolt =
+    '<svg xmlns="http://www.w3.org/2000/svg" width="48" height="48" viewBox="0 -960 960 960"><path d="m393-165 279-335Z"/></svg>';
+  const twoPaths =
+    '<svg viewBox="0 0 24 24">\n  <path d="M1 1h2"/>\n  <path d="M3 3h4" />\n</svg>\n';
+  const circle = '<svg viewBox="0 0 24 24"><circle cx="12" cy="12" r="10"/></svg>';
+
+  const drawn = (host: Element) => {
+    const svg = host.querySelector('.lv-icon > svg');
+    return {
+      ns: svg?.namespaceURI,
+      viewBox: svg?.getAttribute('viewBox'),
+      paths: [...(svg?.querySelectorAll('path') ?? [])].map((p) => p.getAttribute('d')),
+      circles: svg?.querySelectorAll('circle').length ?? 0,
+    };
+  };
+
+  it.each([
+    [
+      'a symbol file',
+      bolt,
+      { viewBox: '0 -960 960 960', paths: ['m393-165 279-335Z'], circles: 0 },
+    ],
+    [
+      'several paths and white space',
+      twoPaths,
+      { viewBox: '0 0 24 24', paths: ['M1 1h2', 'M3 3h4'], circles: 0 },
+    ],
+    [
+      'other shapes, drawn from the markup',
+      circle,
+      { viewBox: '0 0 24 24', paths: [], circles: 1 },
+    ],
+  ])('draws %s as SVG', (_name, svg, expected) => {
+    const { container } = render(<Icon svg={svg} />);
+    expect(drawn(container)).toEqual({ ns: SVG_NS, ...expected });
+  });
+
+  it('follows a change of its symbol, also to and from markup it draws as it is', () => {
+    const { container, rerender } = render(<Icon svg={bolt} />);
+    rerender(<Icon svg={circle} />);
+    expect(drawn(container)).toMatchObject({ paths: [], circles: 1 });
+    rerender(<Icon svg={twoPaths} />);
+    expect(drawn(container)).toMatchObject({ paths: ['M1 1h2', 'M3 3h4'], circles: 0 });
+    expect(container.querySelectorAll('.lv-icon svg')).toHaveLength(1);
   });
 });
 
