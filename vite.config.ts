@@ -6,24 +6,8 @@ import {
   resolveBuildSettings,
 } from './scripts/build-settings.ts';
 import { cspPlugin } from './scripts/csp-plugin.ts';
-import { firstPaintPlugin } from './scripts/first-paint-plugin.ts';
+import { firstPaintPlugin, usedByHomeScreen } from './scripts/first-paint-plugin.ts';
 import { webAppPlugins } from './scripts/web-app-plugin.ts';
-
-/** The home screen's module; what it imports goes into its file. */
-const HOME_SCREEN = /[\\/]src[\\/]screens[\\/]home[\\/]home-screen\.tsx$/;
-
-type ModuleGraph = {
-  getModuleInfo(id: string): { importers: readonly string[] } | null;
-};
-
-/** Whether `id` is the home screen's module or one it imports, directly or through others. */
-function homeScreenUses(id: string, graph: ModuleGraph, seen = new Set<string>()): boolean {
-  if (HOME_SCREEN.test(id)) return true;
-  if (seen.has(id)) return false;
-  seen.add(id);
-  const importers = graph.getModuleInfo(id)?.importers ?? [];
-  return importers.some((importer) => homeScreenUses(importer, graph, seen));
-}
 
 export default defineConfig(({ command, mode }) => {
   const env = { ...loadEnv(mode, process.cwd(), ''), ...process.env };
@@ -64,7 +48,7 @@ export default defineConfig(({ command, mode }) => {
               // What the home screen imports besides the first script, in its own file: a
               // stored sign-in's dashboard waits for one file and its styles, not for a file
               // per shared widget. Every later screen is opened from the home screen.
-              { name: (id, ctx) => (homeScreenUses(id, ctx) ? 'home-screen' : null) },
+              { name: (id, ctx) => (usedByHomeScreen(id, ctx) ? 'home-screen' : null) },
             ],
           },
         },

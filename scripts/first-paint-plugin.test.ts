@@ -6,6 +6,7 @@ import {
   hintStartUpChunks,
   inlineStylesheets,
   startUpChunks,
+  usedByHomeScreen,
 } from './first-paint-plugin';
 
 function chunk(fileName: string, moduleIds: string[], imports: string[] = [], isEntry = false) {
@@ -32,6 +33,31 @@ describe('startUpChunks', () => {
     [['/src/main.tsx'], []],
   ])('%j: the chunks and their imports that the entry does not load already', (mods, out) => {
     expect(startUpChunks(bundle, mods)).toEqual(out);
+  });
+});
+
+describe('usedByHomeScreen', () => {
+  // Static importers of each module; the two widgets import each other.
+  const importers: Record<string, string[]> = {
+    '/app/src/screens/home/home-screen.tsx': [],
+    '/app/src/screens/home/dashboard.tsx': ['/app/src/screens/home/home-screen.tsx'],
+    '/app/src/widgets/card.tsx': ['/app/src/screens/home/dashboard.tsx', '/app/src/widgets/a.tsx'],
+    '/app/src/widgets/a.tsx': ['/app/src/widgets/b.tsx'],
+    '/app/src/widgets/b.tsx': ['/app/src/widgets/a.tsx'],
+    '/app/src/screens/orders/orders-screen.tsx': [],
+    '/app/src/widgets/list.tsx': ['/app/src/screens/orders/orders-screen.tsx'],
+    'C:\\app\\src\\screens\\home\\home-screen.tsx': [],
+  };
+  const graph = { getModuleInfo: (id: string) => ({ importers: importers[id] ?? [] }) };
+
+  it.each([
+    ['/app/src/screens/home/home-screen.tsx', true],
+    ['/app/src/widgets/card.tsx', true],
+    ['/app/src/widgets/a.tsx', false],
+    ['/app/src/widgets/list.tsx', false],
+    ['C:\\app\\src\\screens\\home\\home-screen.tsx', true],
+  ])('%s: %s', (id, expected) => {
+    expect(usedByHomeScreen(id, graph)).toBe(expected);
   });
 });
 

@@ -9,7 +9,29 @@ import type { OutputAsset, OutputBundle, OutputChunk } from 'rolldown';
 import type { BuildSettings } from './build-settings.ts';
 
 /** The first screen of a member with a stored sign-in, loaded while the splash shows. */
-const SIGNED_IN_START_MODULES = ['/src/screens/home/home-screen.tsx'];
+const HOME_SCREEN_MODULE = '/src/screens/home/home-screen.tsx';
+const SIGNED_IN_START_MODULES = [HOME_SCREEN_MODULE];
+
+/** What the chunking pass can tell of a module. */
+export type ModuleGraph = {
+  getModuleInfo(id: string): { importers: readonly string[] } | null;
+};
+
+/**
+ * Whether the module `id` is the home screen's or one it imports, directly or through others:
+ * the build puts those into the home screen's file.
+ */
+export function usedByHomeScreen(
+  id: string,
+  graph: ModuleGraph,
+  seen = new Set<string>(),
+): boolean {
+  if (id.replaceAll('\\', '/').endsWith(HOME_SCREEN_MODULE)) return true;
+  if (seen.has(id)) return false;
+  seen.add(id);
+  const importers = graph.getModuleInfo(id)?.importers ?? [];
+  return importers.some((importer) => usedByHomeScreen(importer, graph, seen));
+}
 
 export function escapeHtml(text: string): string {
   return text.replace(
