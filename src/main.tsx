@@ -5,6 +5,7 @@ import { offerWebAppUpdates } from './navigation/app-update-notice';
 import { navigatorKey } from './navigation/navigator-key';
 import { NavigatorRoot } from './navigation/navigator-root';
 import { showPushNotices } from './navigation/push-notices';
+import type { Screen } from './navigation/types';
 import { currentPlatform, detectPlatform, installPlatform } from './platform/index';
 import { takeAppLinkVisit } from './platform/web/app-links';
 import { AuthProvider } from './services/auth-service';
@@ -21,17 +22,16 @@ import './main.css';
 export { navigatorKey };
 
 /**
- * The app root: the session above the navigator. With a stored sign-in the navigator starts on
- * the splash screen, which checks it; without one, on the login screen, which then replaces the
- * page's static splash itself.
+ * The app root: the session above the navigator, which starts on `screen`. The splash screen
+ * takes the page's static splash over itself; any other first screen replaces it when drawn.
  */
-export function LorvikApp({ auth, storedSignIn }: { auth: AuthProvider; storedSignIn: boolean }) {
+export function LorvikApp({ auth, screen }: { auth: AuthProvider; screen: Screen }) {
   useLayoutEffect(() => {
-    if (!storedSignIn) takeOverStaticSplash(null);
-  }, [storedSignIn]);
+    if (screen !== SplashScreen) takeOverStaticSplash(null);
+  }, [screen]);
   return (
     <AuthProviderScope auth={auth}>
-      <NavigatorRoot screen={storedSignIn ? SplashScreen : LoginScreen} />
+      <NavigatorRoot screen={screen} />
     </AuthProviderScope>
   );
 }
@@ -106,12 +106,11 @@ async function main(): Promise<void> {
 
   showPushNotices();
   const auth = new AuthProvider();
-  const storedSignIn = await auth.hasStoredSignIn();
-  // The panel is asked about a stored sign-in while the first screen is drawn.
-  if (storedSignIn) startSignInCheck(auth);
+  // With a stored sign-in, the page's static splash shows while the panel checks it.
+  const screen = (await auth.hasStoredSignIn()) ? await startSignInCheck(auth) : LoginScreen;
   // The first screen is drawn in a task of its own.
   await nextTask();
-  render(<LorvikApp auth={auth} storedSignIn={storedSignIn} />, root);
+  render(<LorvikApp auth={auth} screen={screen} />, root);
   startPushMessagingLater();
   offerWebAppUpdates();
 }

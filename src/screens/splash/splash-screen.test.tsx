@@ -7,7 +7,7 @@ import { AuthProvider } from '../../services/auth-service';
 import { AuthProviderScope } from '../../session';
 import { FakePanel } from '../../test/fake-panel';
 import { memoryPlatform } from '../../test/memory-platform';
-import { SplashScreen, startSignInCheck } from './splash-screen';
+import { SplashScreen, STATIC_SPLASH_MS, startSignInCheck } from './splash-screen';
 
 vi.mock('../home/home-screen', () => ({ HomeScreen: () => <p>Ana ekran</p> }));
 vi.mock('../account/login-screen', () => ({ LoginScreen: () => <p>Giriş ekranı</p> }));
@@ -50,30 +50,32 @@ it('says that it waits for the panel while a stored sign-in cannot be checked', 
   await screen.findByText('Ana ekran');
 });
 
-// The app starts the check before it draws the splash, which then takes it over: what the check
-// went through meanwhile still shows, and the panel is asked once.
+const SIGNED_IN = { status: 'ok', data: { username: 'ayse', adsoyad: 'Ayşe', balance: '10.00' } };
+const unreachable = () => Promise.reject(new TypeError('Failed to fetch'));
+const answerAfter = (ms: number) => () =>
+  new Promise((resolve) => setTimeout(() => resolve(SIGNED_IN), ms));
+
+// The app starts the check before it draws anything: the page's static splash shows meanwhile.
+// A check that ends in time leads straight to its screen; one that outlasts the static splash or
+// waits for the panel gets the splash screen, which takes it over. The panel is asked once.
 it.each([
-  ['answered', true, 'Ana ekran'],
-  ['waiting for the panel', false, 'Bağlantı bekleniyor…'],
-])('takes over a check started before it, %s meanwhile', async (_what, reachable, shown) => {
-  panel.on('/androidapp/home', () =>
-    reachable
-      ? { status: 'ok', data: { username: 'ayse', adsoyad: 'Ayşe', balance: '10.00' } }
-      : Promise.reject(new TypeError('Failed to fetch')),
-  );
+  ['answered in time', () => SIGNED_IN, false, 'Ana ekran'],
+  ['token refused', () => new Response('', { status: 401 }), false, 'Giriş ekranı'],
+  ['answered after the static splash', answerAfter(STATIC_SPLASH_MS + 500), true, 'Ana ekran'],
+  ['waiting for the panel', unreachable, true, 'Bağlantı bekleniyor…'],
+])('first screen with a stored sign-in, %s', async (_what, answer, splash, shown) => {
+  panel.on('/androidapp/home', answer);
   const auth = new AuthProvider();
-  startSignInCheck(auth);
-  await vi.waitFor(() => expect(panel.sent('/androidapp/home').length).toBeGreaterThan(0));
-  await act(async () => {
-    await vi.advanceTimersByTimeAsync(100);
-  });
-  const asked = panel.sent('/androidapp/home').length;
-  render(
+  const started = Date.now();
+  const first = await startSignInCheck(auth);
+  // The panel's wait for a connection shows at once, not after the static splash's time.
+  if (answer === unreachable) expect(Date.now() - started).toBeLessThan(STATIC_SPLASH_MS);
+  const view = render(
     <AuthProviderScope auth={auth}>
-      <NavigatorRoot screen={SplashScreen} transitionMs={0} />
+      <NavigatorRoot screen={first} transitionMs={0} />
     </AuthProviderScope>,
   );
+  expect(view.container.querySelector('.splash') !== null).toBe(splash);
   await screen.findByText(shown);
-  // No second check of its own.
-  expect(panel.sent('/androidapp/home')).toHaveLength(asked);
+  expect(panel.sent('/androidapp/home')).toHaveLength(1);
 });

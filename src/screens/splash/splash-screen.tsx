@@ -2,6 +2,7 @@ import { useEffect, useLayoutEffect, useRef, useState } from 'preact/hooks';
 import { siteDisplayName } from '../../config/settings';
 import { useNavigator } from '../../navigation/hooks';
 import { lazyScreen } from '../../navigation/lazy-screen';
+import type { NoProps, Screen } from '../../navigation/types';
 import type { AuthProvider } from '../../services/auth-service';
 import { useAuthProvider } from '../../session';
 import { LiveRegion } from '../../widgets/live-region';
@@ -9,7 +10,9 @@ import { Spinner, WAITING_FOR_CONNECTION } from '../../widgets/progress';
 import { LoginScreen } from '../account/login-screen';
 import './splash-screen.css';
 
-const HomeScreen = lazyScreen(() => import('../home/home-screen').then((m) => m.HomeScreen));
+const HomeScreen = lazyScreen<NoProps, void>(() =>
+  import('../home/home-screen').then((m) => m.HomeScreen),
+);
 
 /**
  * Removes the static copy of the splash that index.html draws before any script has run, once
@@ -62,12 +65,41 @@ class SignInCheck {
 
 let pendingCheck: SignInCheck | null = null;
 
+/** How long the page's static splash stands in for the splash screen during the check. */
+export const STATIC_SPLASH_MS = 1000;
+
 /**
- * Starts the check of the stored sign-in before the splash screen is drawn, so that its request
- * is on its way while the first screen's code runs; the splash screen takes it over.
+ * Starts the check of a stored sign-in and resolves with the first screen to draw. When the check
+ * ends within `staticSplashMs`, that is the screen it leads to (the home screen, its code loaded,
+ * or the login screen), drawn straight over the page's static splash: the page then spends no work
+ * on a splash screen that would give way at once, and reads the check's answer sooner. Otherwise,
+ * and as soon as the check waits for the panel (a note only the splash screen shows), it is the
+ * splash screen, which takes the running check over.
  */
-export function startSignInCheck(auth: AuthProvider): void {
-  pendingCheck = new SignInCheck(auth);
+export function startSignInCheck(
+  auth: AuthProvider,
+  staticSplashMs = STATIC_SPLASH_MS,
+): Promise<Screen> {
+  const check = new SignInCheck(auth);
+  pendingCheck = check;
+  return new Promise((resolve) => {
+    let settled = false;
+    const settle = (screen: Screen) => {
+      if (settled) return;
+      settled = true;
+      clearTimeout(timer);
+      stopWatching();
+      if (screen !== SplashScreen && pendingCheck === check) pendingCheck = null;
+      resolve(screen);
+    };
+    const timer = setTimeout(() => settle(SplashScreen), staticSplashMs);
+    const stopWatching = check.watch(() => settle(SplashScreen));
+    void check.signedIn.then(async (signedIn) => {
+      // A home screen whose code failed to load shows that itself, with a retry.
+      if (signedIn) await HomeScreen.preload().catch(() => {});
+      settle(signedIn ? HomeScreen : LoginScreen);
+    });
+  });
 }
 
 /** The first screen: restores the stored sign-in, then gives way to home or login. */
