@@ -1,7 +1,9 @@
 // @vitest-environment happy-dom
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/preact';
+import { useEffect } from 'preact/hooks';
 import { afterEach, describe, expect, it } from 'vitest';
 import { Dialog } from '../widgets/dialog';
+import { useNavigator } from './hooks';
 import { lazyScreen } from './lazy-screen';
 import { NavigatorRoot } from './navigator-root';
 import { navigatorKey } from './navigator-key';
@@ -37,6 +39,21 @@ describe('showDialog', () => {
     await act(() => new Promise((r) => setTimeout(r, 5)));
     expect(answer).toBe(true);
     expect(presentWhenResolved).toBe(false);
+  });
+
+  // A first screen's effects run before the navigator's own: what they open must still show.
+  it('shows a dialog and a message that the first screen opens as it mounts', () => {
+    function Opening() {
+      const navigator = useNavigator();
+      useEffect(() => {
+        void navigator.showDialog(() => <Dialog title="Yeni Sürüm" />);
+        navigator.showMessage('Hoş geldiniz');
+      }, [navigator]);
+      return <p>Ana ekran</p>;
+    }
+    render(<NavigatorRoot screen={Opening} transitionMs={0} />);
+    expect(screen.getByRole('heading', { name: 'Yeni Sürüm' })).toBeTruthy();
+    expect(screen.getByText('Hoş geldiniz')).toBeTruthy();
   });
 
   it('a back press closes a dismissible dialog before it closes the screen', async () => {

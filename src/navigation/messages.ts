@@ -35,6 +35,7 @@ export class MessageQueue {
   private timer: ReturnType<typeof setTimeout> | null = null;
   private nextId = 1;
   private listeners = new Set<() => void>();
+  private changeCount = 0;
 
   get current(): ShownMessage | null {
     return this.shown;
@@ -42,6 +43,11 @@ export class MessageQueue {
 
   get pending(): number {
     return this.waiting.length;
+  }
+
+  /** Counts the changes so far: a view can tell one it has not drawn yet. */
+  get changes(): number {
+    return this.changeCount;
   }
 
   subscribe(listener: () => void): () => void {
@@ -119,6 +125,7 @@ export class MessageQueue {
   }
 
   private emit(): void {
+    this.changeCount += 1;
     for (const l of [...this.listeners]) l();
   }
 }

@@ -14,6 +14,23 @@ import { StackController } from './stack';
 import type { StackEntry } from './stack';
 import type { PropsArg, Screen } from './types';
 
+/**
+ * Draws the caller again on each change of `source`, also on one made before it subscribed: the
+ * effects of the screens it draws run before its own, and may already open a dialog or a message.
+ */
+function useChanges(source: {
+  readonly changes: number;
+  subscribe(listener: () => void): () => void;
+}): void {
+  const [, setDrawn] = useState(source.changes);
+  useEffect(() => {
+    const update = () => setDrawn(source.changes);
+    const unsubscribe = source.subscribe(update);
+    update();
+    return unsubscribe;
+  }, [source]);
+}
+
 function prefersReducedMotion(): boolean {
   return typeof matchMedia === 'function' && matchMedia('(prefers-reduced-motion: reduce)').matches;
 }
@@ -59,17 +76,15 @@ export function NavigatorRoot<P, R>(props: NavigatorRootProps<P, R>) {
     );
     return c;
   });
-  const [, setVersion] = useState(0);
+  useChanges(controller);
 
   useEffect(() => {
-    const unsubscribe = controller.subscribe(() => setVersion((v) => v + 1));
     controller.attach();
     const handle = makeHandle(controller, null);
     navigatorKey.current = handle;
     const back = hardwareBack();
     const stopBack = back?.onBack(() => controller.backFrom('hardware'));
     return () => {
-      unsubscribe();
       stopBack?.();
       controller.detach();
       if (navigatorKey.current === handle) navigatorKey.current = null;
@@ -143,8 +158,7 @@ function Layer({ entry, top }: { entry: StackEntry; top: boolean }) {
 }
 
 function MessageHost({ queue }: { queue: MessageQueue }) {
-  const [, setVersion] = useState(0);
-  useEffect(() => queue.subscribe(() => setVersion((v) => v + 1)), [queue]);
+  useChanges(queue);
   const m = queue.current;
   // Both regions are in the page before any text arrives, so screen readers announce what
   // appears in them: errors at once, everything else when the reader is free.

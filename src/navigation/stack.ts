@@ -55,6 +55,7 @@ export class StackController {
   readonly messages = new MessageQueue();
   private backHandlers: BackRegistration[] = [];
   private listeners = new Set<() => void>();
+  private changeCount = 0;
   private nextId = 1;
   private session = Math.random().toString(36).slice(2);
   private pos = 0;
@@ -75,12 +76,18 @@ export class StackController {
     return this.live.length > 1;
   }
 
+  /** Counts the changes so far: a view can tell one it has not drawn yet. */
+  get changes(): number {
+    return this.changeCount;
+  }
+
   subscribe(listener: () => void): () => void {
     this.listeners.add(listener);
     return () => this.listeners.delete(listener);
   }
 
   private emit(): void {
+    this.changeCount += 1;
     for (const l of [...this.listeners]) l();
   }
 
