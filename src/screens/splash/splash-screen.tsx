@@ -102,7 +102,10 @@ export function startSignInCheck(
   });
 }
 
-/** The first screen: restores the stored sign-in, then gives way to home or login. */
+/**
+ * The splash of a stored sign-in whose check takes a while: says when it waits for the panel, then
+ * gives way to home or login.
+ */
 export function SplashScreen() {
   const auth = useAuthProvider();
   const navigator = useNavigator();
