@@ -48,7 +48,10 @@ export default defineConfig(({ command, mode }) => {
               // What the home screen imports besides the first script, in its own file: a
               // stored sign-in's dashboard waits for one file and its styles, not for a file
               // per shared widget. Every later screen is opened from the home screen.
-              { name: (id, ctx) => (usedByHomeScreen(id, ctx) ? 'home-screen' : null) },
+              {
+                name: (id, ctx) => (usedByHomeScreen(id, ctx) ? 'home-screen' : null),
+                debugName: 'home-screen',
+              },
             ],
           },
         },
