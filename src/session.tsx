@@ -1,7 +1,8 @@
 // The app root's one session object, handed to every screen below it.
 import { createContext, type ComponentChildren } from 'preact';
-import { useContext, useEffect, useState } from 'preact/hooks';
+import { useContext } from 'preact/hooks';
 import type { AuthProvider } from './services/auth-service';
+import { useVersion } from './widgets/use-version';
 
 const AuthContext = createContext<AuthProvider | null>(null);
 
@@ -19,12 +20,6 @@ export function useAuthProvider(): AuthProvider {
 /** The session, subscribed: the screen is rebuilt each time it notifies a change. */
 export function useAuth(): AuthProvider {
   const auth = useAuthProvider();
-  const [, setSeen] = useState(auth.version);
-  useEffect(() => {
-    const stop = auth.subscribe(() => setSeen(auth.version));
-    // A change between the render and this subscription would otherwise go unseen.
-    setSeen(auth.version);
-    return stop;
-  }, [auth]);
+  useVersion(auth);
   return auth;
 }

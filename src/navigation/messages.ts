@@ -35,7 +35,7 @@ export class MessageQueue {
   private timer: ReturnType<typeof setTimeout> | null = null;
   private nextId = 1;
   private listeners = new Set<() => void>();
-  private changeCount = 0;
+  private changes = 0;
 
   get current(): ShownMessage | null {
     return this.shown;
@@ -46,8 +46,8 @@ export class MessageQueue {
   }
 
   /** Counts the changes so far: a view can tell one it has not drawn yet. */
-  get changes(): number {
-    return this.changeCount;
+  get version(): number {
+    return this.changes;
   }
 
   subscribe(listener: () => void): () => void {
@@ -125,7 +125,7 @@ export class MessageQueue {
   }
 
   private emit(): void {
-    this.changeCount += 1;
+    this.changes++;
     for (const l of [...this.listeners]) l();
   }
 }

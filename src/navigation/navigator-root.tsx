@@ -5,6 +5,7 @@ import { AppTheme } from '../config/theme';
 import { currentPlatform } from '../platform/index';
 import '../styles/global.css';
 import { Icon } from '../widgets/icon';
+import { useVersion } from '../widgets/use-version';
 import './navigation.css';
 import { ControllerContext, EntryContext, TopContext } from './context';
 import { makeHandle } from './handle';
@@ -13,23 +14,6 @@ import { navigatorKey } from './navigator-key';
 import { StackController } from './stack';
 import type { StackEntry } from './stack';
 import type { PropsArg, Screen } from './types';
-
-/**
- * Draws the caller again on each change of `source`, also on one made before it subscribed: the
- * effects of the screens it draws run before its own, and may already open a dialog or a message.
- */
-function useChanges(source: {
-  readonly changes: number;
-  subscribe(listener: () => void): () => void;
-}): void {
-  const [, setDrawn] = useState(source.changes);
-  useEffect(() => {
-    const update = () => setDrawn(source.changes);
-    const unsubscribe = source.subscribe(update);
-    update();
-    return unsubscribe;
-  }, [source]);
-}
 
 function prefersReducedMotion(): boolean {
   return typeof matchMedia === 'function' && matchMedia('(prefers-reduced-motion: reduce)').matches;
@@ -76,7 +60,7 @@ export function NavigatorRoot<P, R>(props: NavigatorRootProps<P, R>) {
     );
     return c;
   });
-  useChanges(controller);
+  useVersion(controller);
 
   useEffect(() => {
     controller.attach();
@@ -158,7 +142,7 @@ function Layer({ entry, top }: { entry: StackEntry; top: boolean }) {
 }
 
 function MessageHost({ queue }: { queue: MessageQueue }) {
-  useChanges(queue);
+  useVersion(queue);
   const m = queue.current;
   // Both regions are in the page before any text arrives, so screen readers announce what
   // appears in them: errors at once, everything else when the reader is free.

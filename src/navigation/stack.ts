@@ -55,7 +55,7 @@ export class StackController {
   readonly messages = new MessageQueue();
   private backHandlers: BackRegistration[] = [];
   private listeners = new Set<() => void>();
-  private changeCount = 0;
+  private changes = 0;
   private nextId = 1;
   private session = Math.random().toString(36).slice(2);
   private pos = 0;
@@ -77,8 +77,8 @@ export class StackController {
   }
 
   /** Counts the changes so far: a view can tell one it has not drawn yet. */
-  get changes(): number {
-    return this.changeCount;
+  get version(): number {
+    return this.changes;
   }
 
   subscribe(listener: () => void): () => void {
@@ -87,7 +87,7 @@ export class StackController {
   }
 
   private emit(): void {
-    this.changeCount += 1;
+    this.changes++;
     for (const l of [...this.listeners]) l();
   }
 
