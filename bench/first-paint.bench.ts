@@ -57,11 +57,18 @@ const watchPage = (selector: string) => `
   new PerformanceObserver((list) => {
     for (const e of list.getEntries()) bench.longTasks.push({ start: e.startTime, duration: e.duration });
   }).observe({ type: 'longtask' });
+  // Checked at the start of each frame. The frame that first renders the element (not one that
+  // finds it under \`content-visibility: hidden\`) has drawn it once the frame's task, with its
+  // style, layout and paint, has ended: the urgent task queued now runs then, before the page's
+  // own timers and messages.
+  const drawn = () => {
+    bench.ready = performance.now();
+    console.debug(${JSON.stringify(READY_MESSAGE)});
+  };
   const check = () => {
-    if (document.querySelector(${JSON.stringify(selector)})) {
-      bench.ready = performance.now();
-      console.debug(${JSON.stringify(READY_MESSAGE)});
-    } else requestAnimationFrame(check);
+    const shown = document.querySelector(${JSON.stringify(selector)});
+    if (shown && shown.checkVisibility()) scheduler.postTask(drawn, { priority: 'user-blocking' });
+    else requestAnimationFrame(check);
   };
   requestAnimationFrame(check);
 `;
