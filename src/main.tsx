@@ -1,5 +1,4 @@
 import { render } from 'preact';
-import { useLayoutEffect } from 'preact/hooks';
 import { AppTheme } from './config/theme';
 import { offerWebAppUpdates } from './navigation/app-update-notice';
 import { navigatorKey } from './navigation/navigator-key';
@@ -12,6 +11,7 @@ import { AuthProvider } from './services/auth-service';
 import { GOOGLE_LINK_EXPIRED } from './services/deep-link-service';
 import { LoginScreen } from './screens/account/login-screen';
 import {
+  drawOverStaticSplash,
   SplashScreen,
   startSignInCheck,
   takeOverStaticSplash,
@@ -21,14 +21,8 @@ import './main.css';
 
 export { navigatorKey };
 
-/**
- * The app root: the session above the navigator, which starts on `screen`. The splash screen
- * takes the page's static splash over itself; any other first screen replaces it when drawn.
- */
+/** The app root: the session above the navigator, which starts on `screen`. */
 export function LorvikApp({ auth, screen }: { auth: AuthProvider; screen: Screen }) {
-  useLayoutEffect(() => {
-    if (screen !== SplashScreen) takeOverStaticSplash(null);
-  }, [screen]);
   return (
     <AuthProviderScope auth={auth}>
       <NavigatorRoot screen={screen} />
@@ -110,7 +104,10 @@ async function main(): Promise<void> {
   const screen = (await auth.hasStoredSignIn()) ? await startSignInCheck(auth) : LoginScreen;
   // The first screen is drawn in a task of its own.
   await nextTask();
-  render(<LorvikApp auth={auth} screen={screen} />, root);
+  const app = <LorvikApp auth={auth} screen={screen} />;
+  // The splash screen takes the page's static splash over itself; any other screen replaces it.
+  if (screen === SplashScreen) render(app, root);
+  else await drawOverStaticSplash(app, root);
   startPushMessagingLater();
   offerWebAppUpdates();
 }

@@ -1,5 +1,6 @@
 // @vitest-environment happy-dom
 import { act, cleanup, render, screen } from '@testing-library/preact';
+import { render as draw } from 'preact';
 import { afterEach, beforeEach, expect, it, vi } from 'vitest';
 import { NavigatorRoot } from '../../navigation/navigator-root';
 import { installPlatform } from '../../platform/index';
@@ -7,7 +8,12 @@ import { AuthProvider } from '../../services/auth-service';
 import { AuthProviderScope } from '../../session';
 import { FakePanel } from '../../test/fake-panel';
 import { memoryPlatform } from '../../test/memory-platform';
-import { SplashScreen, STATIC_SPLASH_MS, startSignInCheck } from './splash-screen';
+import {
+  drawOverStaticSplash,
+  SplashScreen,
+  STATIC_SPLASH_MS,
+  startSignInCheck,
+} from './splash-screen';
 
 vi.mock('../home/home-screen', () => ({ HomeScreen: () => <p>Ana ekran</p> }));
 vi.mock('../account/login-screen', () => ({ LoginScreen: () => <p>Giriş ekranı</p> }));
@@ -78,4 +84,23 @@ it.each([
   expect(view.container.querySelector('.splash') !== null).toBe(splash);
   await screen.findByText(shown);
   expect(panel.sent('/androidapp/home')).toHaveLength(1);
+});
+
+// The screen is made beneath the page's static splash and shown a task later. The static splash
+// must stay until then: without it, the page would flash empty in between.
+it('replaces the static splash with the first screen without an empty frame between', async () => {
+  document.body.insertAdjacentHTML(
+    'beforeend',
+    '<main id="boot-splash"></main><div id="app"></div>',
+  );
+  const root = document.getElementById('app')!;
+  const drawn = drawOverStaticSplash(<p>Giriş ekranı</p>, root);
+  expect(root.textContent).toBe('Giriş ekranı');
+  expect(root.style.getPropertyValue('content-visibility')).toBe('hidden');
+  expect(document.getElementById('boot-splash')).not.toBeNull();
+  await drawn;
+  expect(root.style.getPropertyValue('content-visibility')).toBe('');
+  expect(document.getElementById('boot-splash')).toBeNull();
+  draw(null, root);
+  root.remove();
 });

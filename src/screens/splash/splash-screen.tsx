@@ -1,3 +1,4 @@
+import { render, type VNode } from 'preact';
 import { useEffect, useLayoutEffect, useRef, useState } from 'preact/hooks';
 import { siteDisplayName } from '../../config/settings';
 import { useNavigator } from '../../navigation/hooks';
@@ -31,6 +32,37 @@ export function takeOverStaticSplash(own: HTMLElement | null): void {
     }
   }
   copy.remove();
+}
+
+interface TaskScheduler {
+  postTask(task: () => void, options: { priority: 'user-blocking' }): Promise<void>;
+}
+
+/**
+ * Runs `task` in a task of its own that comes before the browser's pending ones where it can
+ * (ahead of timers), else as the next timer.
+ */
+function nextUrgentTask(task: () => void): void {
+  const scheduler = (globalThis as { scheduler?: TaskScheduler }).scheduler;
+  if (scheduler) void scheduler.postTask(task, { priority: 'user-blocking' });
+  else setTimeout(task, 0);
+}
+
+/**
+ * Draws `app` into `root` in place of the page's static splash, in two tasks so that neither
+ * takes long: the first makes the screen's elements while the static splash still covers them
+ * and `content-visibility: hidden` keeps the browser from laying them out; the second removes
+ * the static splash and lays the screen out, so that the frame which then shows it only paints.
+ * The static splash stays until the screen can be drawn in its place: nothing flashes between.
+ */
+export async function drawOverStaticSplash(app: VNode, root: HTMLElement): Promise<void> {
+  root.style.setProperty('content-visibility', 'hidden');
+  render(app, root);
+  await new Promise<void>((next) => nextUrgentTask(next));
+  root.style.removeProperty('content-visibility');
+  takeOverStaticSplash(null);
+  // Reading a size lays the page out now rather than in the frame that paints it.
+  root.getBoundingClientRect();
 }
 
 /** The check of a stored sign-in, from its start until the splash screen has taken it over. */
