@@ -225,6 +225,7 @@ describe('dashboard', () => {
     expect(screen.getByText('12 Sipariş')).toBeTruthy();
     await waitFor(() => expect(tab('Siparişler').getAttribute('data-badge')).toBe('true'));
     await waitFor(() => expect(unreadChecks()).toBeGreaterThan(0));
+    expect(unreadChecks()).toBe(1);
     expect(homeLoads()).toBe(1);
 
     // "Yenile" asks the panel.

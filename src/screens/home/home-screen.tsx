@@ -65,6 +65,9 @@ export function HomeScreen() {
   const updateDialogShownRef = useRef(false);
 
   const supportUnread = usePanelLoad((request) => fetchSupportUnread(request), {
+    // The start asks once more after the dashboard's first answer. Drawn from the check's answer,
+    // that is at once: one request then does for both.
+    immediate: start === null,
     // A failure keeps the badge as it is.
     onResult: (result) => {
       if (result.kind === 'ok') setHasSupportUnread(result.unread);
