@@ -49,8 +49,8 @@ function nextUrgentTask(task: () => void): void {
 }
 
 /**
- * Draws `app` into `root` in place of the page's static splash, in two tasks so that neither
- * takes long: the first makes the screen's elements while the static splash still covers them
+ * Draws `app` into `root` in place of the page's static splash, in two tasks rather than in one
+ * frame that does all the work: the first makes the screen's elements while the static splash still covers them
  * and `content-visibility: hidden` keeps the browser from laying them out; the second removes
  * the static splash and lays the screen out, so that the frame which then shows it only paints.
  * The static splash stays until the screen can be drawn in its place: nothing flashes between.
