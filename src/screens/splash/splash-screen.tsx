@@ -39,26 +39,27 @@ interface TaskScheduler {
 }
 
 /**
- * Runs `task` in a task of its own that comes before the browser's pending ones where it can
+ * Resolves in a task of its own that comes before the browser's pending ones where it can
  * (ahead of timers), else as the next timer.
  */
-function nextUrgentTask(task: () => void): void {
+function nextUrgentTask(): Promise<void> {
   const scheduler = (globalThis as { scheduler?: TaskScheduler }).scheduler;
-  if (scheduler) void scheduler.postTask(task, { priority: 'user-blocking' });
-  else setTimeout(task, 0);
+  if (scheduler) return scheduler.postTask(() => {}, { priority: 'user-blocking' });
+  return new Promise((next) => setTimeout(next, 0));
 }
 
 /**
  * Draws `app` into `root` in place of the page's static splash, in two tasks rather than in one
- * frame that does all the work: the first makes the screen's elements while the static splash still covers them
- * and `content-visibility: hidden` keeps the browser from laying them out; the second removes
- * the static splash and lays the screen out, so that the frame which then shows it only paints.
- * The static splash stays until the screen can be drawn in its place: nothing flashes between.
+ * frame that does all the work: the first makes the screen's elements while the static splash
+ * still covers them and `content-visibility: hidden` keeps the browser from laying them out; the
+ * second removes the static splash and lays the screen out, so that the frame which then shows
+ * it only paints. The static splash stays until the screen can be drawn in its place: nothing
+ * flashes between.
  */
 export async function drawOverStaticSplash(app: VNode, root: HTMLElement): Promise<void> {
   root.style.setProperty('content-visibility', 'hidden');
   render(app, root);
-  await new Promise<void>((next) => nextUrgentTask(next));
+  await nextUrgentTask();
   root.style.removeProperty('content-visibility');
   takeOverStaticSplash(null);
   // Reading a size lays the page out now rather than in the frame that paints it.
