@@ -10,7 +10,7 @@ import { deferred, FakePanel, REQUEST_KEY } from '../../test/fake-panel';
 import { memoryPlatform } from '../../test/memory-platform';
 import { openScreen } from '../../test/screen-harness';
 import { ORDER_CHECK_MS, ORDER_NOT_PLACED, ORDER_UNVERIFIED } from './lost-order';
-import { QuickOrderScreen } from './quick-order-screen';
+import { BASELINE_WAIT_MS, QuickOrderScreen } from './quick-order-screen';
 
 let panel: FakePanel;
 let auth: AuthProvider;
@@ -415,6 +415,23 @@ describe('confirmation', () => {
     expect(price()).toBe('45.00 TL');
   });
 
+  it('a coupon field edited after the check shows the price of the code that is sent', async () => {
+    panel.on('/androidapp/coupon_apply', { status: 'ok', data: { indirim: 5, yeni_tutar: 45 } });
+    await toPackets();
+    fireEvent.click(screen.getByRole('radio', { name: /1000 Takipçi/ }));
+    type(couponField(), 'KOD');
+    fireEvent.click(button('Uygula'));
+    await screen.findByText(/Yeni tutar/);
+    type(couponField(), '');
+    type(linkField(), 'ayse');
+    fireEvent.click(button('Siparişi Oluştur'));
+    await screen.findByText('Sipariş Özeti');
+    expect(price()).toBe('50.00 TL');
+    fireEvent.click(button('Siparişi Onayla ve Başlat'));
+    await screen.findByRole('dialog');
+    expect(panel.sent('/androidapp/order_create')[0]!.body).toMatchObject({ kuponkodu: '' });
+  });
+
   it('"Bakiye Ekle" opens the balance screen', async () => {
     panel.on('/androidapp/balance', { status: 'ok', data: { balance: '1.00' } });
     await toConfirmation();
@@ -636,6 +653,47 @@ describe('an order whose answer was lost', () => {
     expect(keys()).toHaveLength(2);
     expect(keys()[0]).toMatch(REQUEST_KEY);
     expect(keys()[1]).not.toBe(keys()[0]);
+  });
+
+  it('a list read only after the order was sent is no proof that it was not placed', async () => {
+    // The read of the list before the press is slow: it reaches the panel after the order did.
+    const baseline = deferred<unknown>();
+    ordersReads(baseline.promise, () => ordersAnswer([order('NEW')]));
+    panel.on(CREATE, () => {
+      baseline.resolve(ordersAnswer([order('NEW')]));
+      return dropped();
+    });
+    const harness = await toConfirmation();
+    vi.useFakeTimers({ shouldAdvanceTime: true });
+    try {
+      fireEvent.click(button('Siparişi Onayla ve Başlat'));
+      // The press waits a while for the list, then goes ahead without it.
+      await vi.advanceTimersByTimeAsync(BASELINE_WAIT_MS - 500);
+      expect(panel.sent(CREATE)).toHaveLength(0);
+      await vi.advanceTimersByTimeAsync(600);
+      expect(panel.sent(CREATE)).toHaveLength(1);
+      await vi.waitFor(() => expect(harness.message()?.textContent).toBe(ORDER_UNVERIFIED));
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
+  it('a list read while the press is on its way does not judge it', async () => {
+    ordersReads(ordersAnswer([]), () => ordersAnswer([order('NEW')]));
+    const answer = deferred<unknown>();
+    panel.on(CREATE, () => answer.promise);
+    await toConfirmation();
+    await waitFor(() => expect(panel.sent(ORDERS)).toHaveLength(1));
+    fireEvent.click(button('Siparişi Onayla ve Başlat'));
+    await waitFor(() => expect(panel.sent(CREATE)).toHaveLength(1));
+    // Back to the selection and on to the confirmation again while the order is placed.
+    fireEvent.click(button('Geri'));
+    fireEvent.click(button('Siparişi Oluştur'));
+    await screen.findByText('Sipariş Özeti');
+    answer.reject(new TypeError('Failed to fetch'));
+    const dialog = await screen.findByRole('dialog');
+    expect(within(dialog).getByText('Takip No: NEW')).toBeTruthy();
+    expect(panel.sent(CREATE)).toHaveLength(1);
   });
 
   it('an order found without a readable balance shows the dialog without the balance line', async () => {

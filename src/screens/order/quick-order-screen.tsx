@@ -17,7 +17,12 @@ import { useSingleAction } from '../../widgets/use-single-action';
 import { ConfirmationView } from './confirmation-view';
 import { checkLostOrder, ORDER_NOT_PLACED, ORDER_UNVERIFIED, type OrderedItem } from './lost-order';
 import { getPrice, parseDecimal, sortByPlatform } from './quick-order-rules';
-import { initialQuickOrderState, isConfirming, quickOrderReducer } from './quick-order-state';
+import {
+  checkedDiscount,
+  initialQuickOrderState,
+  isConfirming,
+  quickOrderReducer,
+} from './quick-order-state';
 import { SelectionView } from './selection-view';
 import { SuccessDialog } from './success-dialog';
 import './quick-order-screen.css';
@@ -25,6 +30,9 @@ import './quick-order-screen.css';
 const BalanceScreen = lazyScreen(() =>
   import('../wallet/balance-screen').then((m) => m.BalanceScreen),
 );
+
+/** How long a press waits for the read of the orders before it to answer. */
+export const BASELINE_WAIT_MS = 3_000;
 
 export function QuickOrderScreen() {
   const auth = useAuth();
@@ -67,15 +75,18 @@ export function QuickOrderScreen() {
   const couponLoad = usePanelLoad(
     (_request, code: string, packet: Packet, epoch: number) =>
       // A price that is not a number is not sent; the endpoint answers failed at once.
-      panelApi.applyCoupon({ code, price: packet.price }).then((result) => ({ epoch, result })),
+      panelApi
+        .applyCoupon({ code, price: packet.price })
+        .then((result) => ({ code, epoch, result })),
     {
       immediate: false,
-      onResult: ({ epoch, result }) => {
+      onResult: ({ code, epoch, result }) => {
         if (result.kind === 'ok') {
           dispatch({
             type: 'couponChecked',
             epoch,
             result: {
+              code,
               accepted: true,
               discountedPrice: result.newPrice,
               message: `${result.discount} TL indirim! Yeni tutar: ${result.newPriceText} TL (${result.usesLeft} kullanım kaldı)`,
@@ -86,7 +97,7 @@ export function QuickOrderScreen() {
           dispatch({
             type: 'couponChecked',
             epoch,
-            result: { accepted: false, discountedPrice: null, message },
+            result: { code, accepted: false, discountedPrice: null, message },
           });
         }
       },
@@ -118,28 +129,50 @@ export function QuickOrderScreen() {
   }, [sessionBalanceText]);
 
   // The member's orders before the press, read beside the balance when the view opens (off the
-  // press's path): an order whose answer is lost is judged against them. Null while unknown.
+  // press's path): an order whose answer is lost is judged against them. Null while unknown. A
+  // list counts only when its answer came before the press was sent: one read later may already
+  // hold the order of that press. Each press therefore takes the list as it is at that moment and
+  // starts a new round, whose answers to reads of an earlier round are dropped.
   const baselineRef = useRef<readonly Order[] | null>(null);
-  const baselineLoad = usePanelLoad((request) => panelApi.fetchOrders(request), {
-    immediate: false,
-    onResult: (result) => {
-      baselineRef.current = result.kind === 'ok' ? result.orders : null;
+  const baselineRoundRef = useRef(0);
+  const baselineLoad = usePanelLoad(
+    (request, round: number) => panelApi.fetchOrders(request).then((result) => ({ round, result })),
+    {
+      immediate: false,
+      onResult: ({ round, result }) => {
+        if (round !== baselineRoundRef.current) return;
+        baselineRef.current = result.kind === 'ok' ? result.orders : null;
+      },
     },
-  });
+  );
+  /** The read of the current round while it runs. */
+  const baselinePendingRef = useRef<Promise<unknown> | null>(null);
+  /**
+   * Takes the list for the press about to be sent, once the read that is on its way has answered
+   * (the member is seldom that quick) or `BASELINE_WAIT_MS` have passed; later answers no longer
+   * change it.
+   */
+  const takeBaseline = async (): Promise<readonly Order[] | null> => {
+    const pending = baselinePendingRef.current;
+    if (pending) {
+      let timer: ReturnType<typeof setTimeout> | undefined;
+      await Promise.race([
+        pending,
+        new Promise((done) => (timer = setTimeout(done, BASELINE_WAIT_MS))),
+      ]);
+      clearTimeout(timer);
+    }
+    baselinePendingRef.current = null;
+    const baseline = baselineRef.current;
+    baselineRoundRef.current++;
+    baselineRef.current = null;
+    return baseline;
+  };
   const orderCheck = usePanelLoad(
     (request, baseline: readonly Order[] | null, item: OrderedItem, stillHandled: boolean) =>
       checkLostOrder(request.signal, baseline, item, stillHandled),
     { immediate: false },
   );
-
-  const goToConfirmation = () => {
-    savedScrollRef.current = pageScrollRef.current?.scrollTop ?? null;
-    dispatch({ type: 'openConfirmation' });
-    setConfirmationBalance(null);
-    void balanceLoad.reload();
-    baselineRef.current = null;
-    void baselineLoad.reload();
-  };
 
   const showPlaced = (order: { followId: string; amount: string; balanceLeft: string | null }) => {
     dispatch({ type: 'orderPlaced' });
@@ -161,10 +194,11 @@ export function QuickOrderScreen() {
    */
   const resolveLostOrder = async (
     isOpen: () => boolean,
+    baseline: readonly Order[] | null,
     item: OrderedItem,
     stillHandled: boolean,
   ) => {
-    const outcome = await orderCheck.reload(baselineRef.current, item, stillHandled);
+    const outcome = await orderCheck.reload(baseline, item, stillHandled);
     if (outcome === null) return;
     // The freshly read balance is the session's whether or not the screen is still open.
     if (outcome.kind === 'placed' && outcome.balanceLeft !== null) {
@@ -190,6 +224,7 @@ export function QuickOrderScreen() {
     const { packet, link, couponCode } = state;
     if (!packet || link.trim() === '') return;
     const requestId = panelApi.newRequestKey();
+    const baseline = await takeBaseline();
     const result = await panelApi.createOrder({ packetId: packet.id, link, couponCode, requestId });
     // The charge happened whether or not the screen is still open.
     if (result.kind === 'ok' && result.balanceLeft !== '') {
@@ -198,15 +233,34 @@ export function QuickOrderScreen() {
     if (!isOpen()) return;
     if (result.kind === 'ok') {
       showPlaced(result);
-    } else if (result.kind === 'refused') {
-      showMessage(result.message, { color: MessageColors.error });
-    } else if (panelApi.mayHaveReachedPanel(result)) {
+    } else if (result.kind === 'failed' && panelApi.mayHaveReachedPanel(result)) {
       const item = { packetName: packet.serviceName, link: link.trim() };
-      await resolveLostOrder(isOpen, item, panelApi.mayStillBeHandled(result));
+      await resolveLostOrder(isOpen, baseline, item, panelApi.mayStillBeHandled(result));
     } else {
-      showMessage('Bağlantı hatası.', { color: MessageColors.error });
+      // Refused, or never sent: no order was placed, so the list from before still holds.
+      baselineRef.current = baseline;
+      showMessage(result.kind === 'refused' ? result.message : 'Bağlantı hatası.', {
+        color: MessageColors.error,
+      });
     }
   });
+
+  const goToConfirmation = () => {
+    savedScrollRef.current = pageScrollRef.current?.scrollTop ?? null;
+    dispatch({ type: 'openConfirmation' });
+    setConfirmationBalance(null);
+    void balanceLoad.reload();
+    // While a press is unresolved its order may still appear in any list read now; its own
+    // check leaves the list for the next press.
+    if (placeOrder.busy) return;
+    baselineRoundRef.current++;
+    baselineRef.current = null;
+    const read = baselineLoad.reload(baselineRoundRef.current).catch(() => null);
+    baselinePendingRef.current = read;
+    void read.then(() => {
+      if (baselinePendingRef.current === read) baselinePendingRef.current = null;
+    });
+  };
 
   const confirming = isConfirming(state);
 
@@ -237,7 +291,7 @@ export function QuickOrderScreen() {
         <ConfirmationView
           packet={state.packet}
           link={state.link.trim()}
-          price={getPrice(state.packet.price, state.coupon?.discountedPrice ?? null)}
+          price={getPrice(state.packet.price, checkedDiscount(state))}
           balance={confirmationBalance ?? sessionBalance()}
           busy={placeOrder.busy}
           checking={orderCheck.loading}

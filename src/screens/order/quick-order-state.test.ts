@@ -3,6 +3,7 @@ import { Category, SubCategory } from '../../models/category';
 import { Packet } from '../../models/packet';
 import {
   canOrder,
+  checkedDiscount,
   initialQuickOrderState,
   isConfirming,
   type QuickOrderEvent,
@@ -14,7 +15,7 @@ const group = (link: string) => new SubCategory({ name: link, link });
 const insta = new Category({ name: 'Instagram', subcategories: [group('ig-f'), group('ig-l')] });
 const tiktok = new Category({ name: 'TikTok', subcategories: [group('tt-f')] });
 const packet = (id: string, price = '10') => new Packet({ id, serviceName: `Paket ${id}`, price });
-const accepted = { message: '5 TL indirim!', accepted: true, discountedPrice: 5 };
+const accepted = { code: 'KOD', message: '5 TL indirim!', accepted: true, discountedPrice: 5 };
 
 function after(...events: QuickOrderEvent[]): QuickOrderState {
   return events.reduce(quickOrderReducer, initialQuickOrderState);
@@ -112,5 +113,35 @@ describe('quick order choices', () => {
     const state = after(...events);
     expect(canOrder(state)).toBe(order);
     expect(isConfirming(state)).toBe(confirming);
+  });
+
+  // The order carries the field's code: the checked price holds only while the field holds it.
+  it.each<[string, QuickOrderEvent[], number | null]>([
+    ['the checked code', checked, 5],
+    [
+      'the checked code with spaces around it',
+      [...checked, { type: 'typeCoupon', text: ' KOD ' }],
+      5,
+    ],
+    [
+      'another code typed after the check',
+      [...checked, { type: 'typeCoupon', text: 'KOD2' }],
+      null,
+    ],
+    ['the field emptied after the check', [...checked, { type: 'typeCoupon', text: '' }], null],
+    [
+      'a refused code',
+      [
+        ...chosen,
+        {
+          type: 'couponChecked',
+          epoch,
+          result: { ...accepted, accepted: false, discountedPrice: null },
+        },
+      ],
+      null,
+    ],
+  ])('the discount with %s: %s', (_name, events, discount) => {
+    expect(checkedDiscount(after(...events))).toBe(discount);
   });
 });

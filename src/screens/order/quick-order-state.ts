@@ -5,6 +5,8 @@ import type { Category, SubCategory } from '../../models/category';
 import type { Packet } from '../../models/packet';
 
 export interface CouponResult {
+  /** The code that was checked, without surrounding white space. */
+  code: string;
   message: string;
   /** Whether the panel accepted the coupon. */
   accepted: boolean;
@@ -103,6 +105,16 @@ export function isConfirming(
   state: QuickOrderState,
 ): state is QuickOrderState & { packet: Packet } {
   return state.confirming && state.packet !== null;
+}
+
+/**
+ * The price an accepted coupon gives, while the coupon field still holds the code that was
+ * checked: the order carries the field's code, so after an edit the panel charges for that one.
+ */
+export function checkedDiscount(state: QuickOrderState): number | null {
+  const { coupon } = state;
+  if (!coupon || coupon.code !== state.couponCode.trim()) return null;
+  return coupon.discountedPrice;
 }
 
 /** "Siparişi Oluştur" is offered with a packet and a link that is not blank. */
