@@ -22,6 +22,8 @@ async function openGoogleChooser(page: Page, context: BrowserContext, button: st
   const chooser = context.waitForEvent('page');
   await page.getByRole('button', { name: button }).click();
   const tab = await chooser;
+  // The tab opens blank and is then sent to the page.
+  await tab.waitForURL(/\/google-login/);
   await tab.waitForLoadState();
   expect(new URL(tab.url()).pathname).toBe('/google-login');
   expect(new URL(tab.url()).searchParams.get('source')).toBe('app');

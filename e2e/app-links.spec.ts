@@ -9,6 +9,8 @@ async function openGooglePage(page: Page, context: BrowserContext): Promise<Page
   const popupOpened = context.waitForEvent('page');
   await page.getByRole('button', { name: 'Google ile Giriş Yap' }).click();
   const googleTab = await popupOpened;
+  // The tab opens blank and is then sent to the page.
+  await googleTab.waitForURL(/\/google-login/);
   await googleTab.waitForLoadState();
   return googleTab;
 }

@@ -33,6 +33,8 @@ test('tops up through the payment page and shows the new balance after a pull', 
   await shot(page, 'balance-chosen');
 
   const [paymentPage] = await Promise.all([page.context().waitForEvent('page'), pay.click()]);
+  // The tab opens blank and is then sent to the page.
+  await paymentPage.waitForURL(/\/odeme\//);
   await paymentPage.waitForLoadState();
   const [sent] = await panel.requests('/androidapp/bakiye_ekle');
   expect(sent?.body).toEqual({ tutar: 250, request_id: expect.stringMatching(REQUEST_KEY) });

@@ -62,8 +62,8 @@ test('the demo member sees every order with its status and opens one on the site
   const popup = page.waitForEvent('popup');
   await withFollow.getByRole('button', { name: 'Webde Görüntüle' }).click();
   const site = await popup;
-  await site.waitForLoadState('domcontentloaded');
-  expect(site.url()).toBe(`${panel.baseURL}/query/${followId}`);
+  // The tab opens blank and is then sent to the page.
+  await site.waitForURL(`${panel.baseURL}/query/${followId}`);
 });
 
 test('an order placed in the app shows up with its status, and moves on after a reload', async ({

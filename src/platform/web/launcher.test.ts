@@ -5,6 +5,11 @@ afterEach(() => {
   vi.unstubAllGlobals();
 });
 
+/** A blank tab as `window.open` gives it, still linked to the page that opened it. */
+function blankTab() {
+  return { opener: {} as unknown, location: { href: 'about:blank' }, close: vi.fn() };
+}
+
 describe.each(['openExternal', 'openInSystem'] as const)('webLauncher.%s', (way) => {
   it.each([
     ['https://panel.example/query/123', true],
@@ -19,14 +24,35 @@ describe.each(['openExternal', 'openInSystem'] as const)('webLauncher.%s', (way)
     ['/relative/path', false],
     ['', false],
   ])('%s opens: %s', async (url, opens) => {
-    const open = vi.fn(() => null);
+    const tab = blankTab();
+    const open = vi.fn(() => tab);
     vi.stubGlobal('window', { open });
     expect(await webLauncher[way](url)).toBe(opens);
     if (opens) {
-      // A new tab that cannot reach back into the app.
-      expect(open).toHaveBeenCalledWith(url, '_blank', 'noopener');
+      // A new tab that cannot reach back into the app, cut loose before it loads the address.
+      expect(open).toHaveBeenCalledWith('', '_blank');
+      expect(tab.opener).toBeNull();
+      expect(tab.location.href).toBe(url);
     } else {
       expect(open).not.toHaveBeenCalled();
     }
+  });
+
+  it('answers false when the browser blocked the tab', async () => {
+    vi.stubGlobal('window', { open: vi.fn(() => null) });
+    expect(await webLauncher[way]('https://panel.example/odeme/1')).toBe(false);
+  });
+
+  it('closes a tab it could not cut loose and answers false', async () => {
+    const tab = blankTab();
+    Object.defineProperty(tab, 'opener', {
+      set() {
+        throw new DOMException('Blocked', 'SecurityError');
+      },
+    });
+    vi.stubGlobal('window', { open: vi.fn(() => tab) });
+    expect(await webLauncher[way]('https://panel.example/odeme/1')).toBe(false);
+    expect(tab.close).toHaveBeenCalled();
+    expect(tab.location.href).toBe('about:blank');
   });
 });

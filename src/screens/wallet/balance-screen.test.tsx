@@ -10,7 +10,12 @@ import { deferred, FakePanel, REQUEST_KEY } from '../../test/fake-panel';
 import { memoryPlatform } from '../../test/memory-platform';
 import { versions } from '../../test/versions';
 import { comeBack, openScreen } from '../../test/screen-harness';
-import { BalanceScreen, PAYMENT_PAGE_LOST } from './balance-screen';
+import {
+  BalanceScreen,
+  OPEN_PAYMENT_PAGE,
+  PAYMENT_PAGE_LOST,
+  PAYMENT_PAGE_READY,
+} from './balance-screen';
 
 let panel: FakePanel;
 let platform: ReturnType<typeof memoryPlatform>;
@@ -157,6 +162,24 @@ describe('BalanceScreen', () => {
     expect(platform.opened).toEqual([]);
     expect(panel.sent('/androidapp/bakiye_ekle')).toHaveLength(1);
     expect(payButton()?.textContent).toBe('100 TL Ödeme Yap');
+  });
+
+  it('offers the payment page when the browser did not open it, and opens it on a tap', async () => {
+    panel.on('/androidapp/bakiye_ekle', { status: 'ok', payment_url: 'https://odeme.example/p3' });
+    const tries: string[] = [];
+    // The browser opens a page only shortly after a tap: the first try comes too late.
+    platform.launcher.openExternal = (url: string) => {
+      tries.push(url);
+      return Promise.resolve(tries.length > 1);
+    };
+    const view = await openScreen(BalanceScreen);
+    fireEvent.click(await screen.findByRole('radio', { name: '100 TL' }));
+    fireEvent.click(payButton()!);
+    await waitFor(() => expect(view.message()?.textContent).toContain(PAYMENT_PAGE_READY));
+    fireEvent.click(screen.getByRole('button', { name: OPEN_PAYMENT_PAGE }));
+    expect(tries).toEqual(['https://odeme.example/p3', 'https://odeme.example/p3']);
+    // One payment page, asked for once.
+    expect(panel.sent('/androidapp/bakiye_ekle')).toHaveLength(1);
   });
 
   it('still opens a payment page that arrives after the screen closed, without a message', async () => {

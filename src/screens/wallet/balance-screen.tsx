@@ -32,6 +32,13 @@ const CONNECTION_ERROR = 'Bağlantı hatası. Lütfen tekrar deneyin.';
 export const PAYMENT_PAGE_LOST =
   'Ödeme sayfası açılamadı. Kartınızdan ödeme alınmadı, lütfen tekrar deneyin.';
 
+/**
+ * Shown when the browser did not open the payment page by itself (it opens pages only shortly
+ * after a tap, and the panel's answer came later): the member's tap on the action opens it.
+ */
+export const PAYMENT_PAGE_READY = 'Ödeme sayfanız hazır.';
+export const OPEN_PAYMENT_PAGE = 'Ödeme Sayfasını Aç';
+
 /** The member's balance and the top-up through the site's card payment page. */
 export function BalanceScreen() {
   const navigator = useNavigator();
@@ -59,8 +66,18 @@ export function BalanceScreen() {
       // One key per press: the engine's own repeats of it come back with the one payment page.
       const result = await addBalance(amount, newRequestKey());
       if (result.kind === 'ok') {
+        const { launcher } = currentPlatform();
+        const { paymentUrl } = result;
         // Handed over even when the screen has closed meanwhile: the payment was created.
-        await currentPlatform().launcher.openExternal(result.paymentUrl);
+        if (!(await launcher.openExternal(paymentUrl)) && isOpen()) {
+          showMessage(PAYMENT_PAGE_READY, {
+            color: MessageColors.info,
+            action: {
+              label: OPEN_PAYMENT_PAGE,
+              onPress: () => void launcher.openExternal(paymentUrl),
+            },
+          });
+        }
       } else if (result.kind === 'failed' && mayHaveReachedPanel(result)) {
         fail(PAYMENT_PAGE_LOST);
         // What the balance is now, rather than what it was before the press.
