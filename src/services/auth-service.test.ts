@@ -331,6 +331,42 @@ describe('register', () => {
     expect(keys[0]).not.toBe(keys[1]);
   });
 
+  // The answer of the first press was lost: it may have created the account. Sent again as it
+  // was, the press carries the first key, under which the panel answers with that account.
+  it.each<[string, Partial<typeof fields>, boolean]>([
+    ['the same form', {}, true],
+    [
+      'the same form with spaces around its texts',
+      { username: ' ayse ', email: 'ayse@example.com ' },
+      true,
+    ],
+    ['another e-mail address', { email: 'ayse@ornek.com' }, false],
+    ['another password', { password: 'parola2' }, false],
+  ])('after a lost answer, %s: the first key again %s', async (_what, change, same) => {
+    const routes: Record<string, Reply> = { '/androidapp/register': 'drop' };
+    const panel = fakePanel(routes);
+    const auth = new AuthProvider();
+    await auth.register(fields);
+    routes['/androidapp/register'] = { json: { status: 'ok', token: 'reg-tok', user: member } };
+    expect(await auth.register({ ...fields, ...change })).toEqual({ success: true });
+    const keys = panel.sent.map((r) => (r.body as { request_id?: unknown }).request_id);
+    expect(keys[0]).toMatch(REQUEST_KEY);
+    expect(keys.at(-1) === keys[0]).toBe(same);
+  });
+
+  it('a lost answer lends its key to the next press only', async () => {
+    const routes: Record<string, Reply> = { '/androidapp/register': 'drop' };
+    const panel = fakePanel(routes);
+    const auth = new AuthProvider();
+    await auth.register(fields);
+    routes['/androidapp/register'] = { json: { status: 'error', message: 'Alınmış' } };
+    await auth.register(fields);
+    await auth.register(fields);
+    const keys = panel.sent.map((r) => (r.body as { request_id?: unknown }).request_id);
+    expect(new Set(keys).size).toBe(keys.length - 1);
+    expect(keys[2]).not.toBe(keys[1]);
+  });
+
   it.each<[string, Reply, string]>([
     ['a refusal without message', { json: { status: 'error' } }, 'Kayıt başarısız.'],
     [

@@ -34,6 +34,12 @@ export interface RegisterFields {
   username: string;
 }
 
+/** The registration as the panel receives it (the texts it trims, trimmed). */
+function registrationForm(fields: RegisterFields): string {
+  const { username, password, email, fullName, phone } = fields;
+  return JSON.stringify([username.trim(), password, email.trim(), fullName.trim(), phone.trim()]);
+}
+
 export const LOGIN_CONNECTION_ERROR = 'Bağlantı hatası. İnternet bağlantınızı kontrol edin.';
 
 /** A sign-in answer that carried no token: it cannot be stored, so it is not a sign-in. */
@@ -62,6 +68,8 @@ export class AuthProvider {
   private reports = new AbortController();
   /** The stored sign-in's check answer as the dashboard reads it, and when it came. */
   private startDashboard: { answer: panelApi.Ok<panelApi.DashboardHome>; at: number } | null = null;
+  /** The last registration whose answer was lost after it may have reached the panel. */
+  private lostRegistration: { form: string; requestId: string } | null = null;
 
   /** Counts notifications, so a subscriber can tell whether it missed one. */
   get version(): number {
@@ -176,10 +184,19 @@ export class AuthProvider {
     this.isLoading = true;
     this.notify();
     try {
-      // One call is one press of the member: its key covers the engine's repeats only.
-      const answer = await panelApi.register({ ...fields, requestId: panelApi.newRequestKey() });
+      // One call is one press of the member, with a key of its own, except a press that sends
+      // again what a press whose answer was lost sent: that one may have created the account,
+      // and under its key the panel answers with that account instead of "name taken".
+      const form = registrationForm(fields);
+      const lost = this.lostRegistration;
+      const requestId = lost?.form === form ? lost.requestId : panelApi.newRequestKey();
+      this.lostRegistration = null;
+      const answer = await panelApi.register({ ...fields, requestId });
       if (answer.kind === 'refused') return { success: false, message: answer.message };
-      if (answer.kind === 'failed') return { success: false, message: answer.message };
+      if (answer.kind === 'failed') {
+        if (panelApi.mayHaveReachedPanel(answer)) this.lostRegistration = { form, requestId };
+        return { success: false, message: answer.message };
+      }
       try {
         await this.adoptSignIn(answer);
       } catch {
