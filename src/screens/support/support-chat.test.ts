@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { ChatPoll, mergeMessages, pendingMessages, restoreText, writeRule } from './support-chat';
+import { ChatPoll, mergeMessages, pendingMessages, RestoredTexts, writeRule } from './support-chat';
 
 describe('writeRule', () => {
   it.each([
@@ -130,12 +130,55 @@ describe('pendingMessages', () => {
   });
 });
 
-describe('restoreText', () => {
-  it.each([
-    ['Selam', '', 'Selam'],
-    ['Selam', '  ', 'Selam'],
-    ['Selam', 'nasılsın', 'Selam nasılsın'],
-  ])('%j with %j typed meanwhile gives %j', (failed, meanwhile, text) => {
-    expect(restoreText(failed, meanwhile)).toBe(text);
+describe('RestoredTexts', () => {
+  type Step = [input: string, id: number, failed: string];
+  it.each<[string, Step[], string]>([
+    ['one failure, nothing typed', [['', 1, 'Selam']], 'Selam'],
+    ['one failure, spaces typed', [['  ', 1, 'Selam']], 'Selam'],
+    ['one failure before what was typed meanwhile', [['nasılsın', 1, 'Selam']], 'Selam nasılsın'],
+    [
+      'two failures in send order keep that order',
+      [
+        ['', 1, 'Birinci mesaj'],
+        ['Birinci mesaj', 2, 'İkinci mesaj'],
+      ],
+      'Birinci mesaj İkinci mesaj',
+    ],
+    [
+      'the later send failing first still comes second',
+      [
+        ['', 2, 'İkinci'],
+        ['İkinci', 1, 'Birinci'],
+      ],
+      'Birinci İkinci',
+    ],
+    [
+      'what was typed after the failures stays last',
+      [
+        ['', 1, 'A1'],
+        ['A1 ve sonra', 2, 'A2'],
+      ],
+      'A1 A2 ve sonra',
+    ],
+    [
+      'a put-back text the member changed is left as it is',
+      [
+        ['', 1, 'A1'],
+        ['B1', 2, 'A2'],
+      ],
+      'A2 B1',
+    ],
+  ])('%s', (_label, steps, input) => {
+    const restored = new RestoredTexts();
+    let last = '';
+    for (const [now, id, failed] of steps) last = restored.restore(now, id, failed);
+    expect(last).toBe(input);
+  });
+
+  it('forgets the texts put back once the input was sent', () => {
+    const restored = new RestoredTexts();
+    restored.restore('', 1, 'A1');
+    restored.clear();
+    expect(restored.restore('A1', 3, 'A3')).toBe('A3 A1');
   });
 });

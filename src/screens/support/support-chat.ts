@@ -113,7 +113,33 @@ export const pendingMessages = {
   },
 };
 
-/** The text that goes back to the input after a failed send, before what was typed meanwhile. */
-export function restoreText(failed: string, typedMeanwhile: string): string {
-  return typedMeanwhile.trim() === '' ? failed : `${failed} ${typedMeanwhile}`;
+/**
+ * The texts of failed sends that went back to the input: in the order they were sent, ahead of
+ * what was typed meanwhile. While the input still begins with the texts put back so far, a
+ * later failure takes its place among them by send order (sends may fail in any order); once
+ * the member has changed that part, the failed text goes in front of the input as it is.
+ */
+export class RestoredTexts {
+  private texts: { id: number; text: string }[] = [];
+  private joined = '';
+
+  /** The input after send `id` of `failed` failed, given the input as it is now. */
+  restore(input: string, id: number, failed: string): string {
+    let rest = input;
+    if (this.texts.length > 0 && input.startsWith(this.joined)) {
+      rest = input.slice(this.joined.length).replace(/^ /, '');
+    } else {
+      this.texts = [];
+    }
+    this.texts.push({ id, text: failed });
+    this.texts.sort((a, b) => a.id - b.id);
+    this.joined = this.texts.map((t) => t.text).join(' ');
+    return rest.trim() === '' ? this.joined : `${this.joined} ${rest}`;
+  }
+
+  /** The input was sent: nothing in it is a text put back any more. */
+  clear(): void {
+    this.texts = [];
+    this.joined = '';
+  }
 }

@@ -331,6 +331,23 @@ describe('SupportScreen sending', () => {
     expect(screen.queryByText('Birinci')).toBeNull();
   });
 
+  it('two refused sends come back to the input in the order they were written', async () => {
+    const answers = [deferred<unknown>(), deferred<unknown>()];
+    panel.on(REPLY, () => answers[panel.sent(REPLY).length - 1]!.promise);
+    await openScreen(SupportScreen);
+    await screen.findByText('Merhaba');
+    type('Birinci mesaj');
+    fireEvent.keyDown(field(), { key: 'Enter' });
+    await until(() => expect(panel.sent(REPLY)).toHaveLength(1));
+    type('İkinci mesaj');
+    fireEvent.keyDown(field(), { key: 'Enter' });
+    await until(() => expect(panel.sent(REPLY)).toHaveLength(2));
+    answers[0]!.resolve({ status: 'error', message: 'Mesaj reddedildi' });
+    await waitFor(() => expect(field().value).toBe('Birinci mesaj'));
+    answers[1]!.resolve({ status: 'error', message: 'Mesaj reddedildi' });
+    await waitFor(() => expect(field().value).toBe('Birinci mesaj İkinci mesaj'));
+  });
+
   it('cannot send only spaces, by button or keyboard', async () => {
     await openScreen(SupportScreen);
     await screen.findByText('Merhaba');

@@ -32,7 +32,7 @@ import {
   mergeMessages,
   type PendingMessage,
   pendingMessages,
-  restoreText,
+  RestoredTexts,
   writeRule,
 } from './support-chat';
 import './support-screen.css';
@@ -126,6 +126,7 @@ export function SupportScreen() {
 
   // Ends the checks of lost sends when the screen closes; several sends may be checked at once.
   const [closing] = useState(() => new AbortController());
+  const [restored] = useState(() => new RestoredTexts());
   useEffect(() => () => closing.abort(), [closing]);
 
   const send = useSingleAction(
@@ -135,6 +136,7 @@ export function SupportScreen() {
       if (message === '') return;
       // The message leaves the input at once and waits in the conversation as a pending bubble.
       const id = ++pendingIdRef.current;
+      restored.clear();
       textRef.current = '';
       setText('');
       setPending((list) => pendingMessages.add(list, id, message));
@@ -169,9 +171,9 @@ export function SupportScreen() {
       if (!isOpen()) return;
       // Back to the input, before what was typed meanwhile, for another try.
       setPending((list) => pendingMessages.drop(list, id));
-      const restored = restoreText(typed, textRef.current);
-      textRef.current = restored;
-      setText(restored);
+      const input = restored.restore(textRef.current, id, message);
+      textRef.current = input;
+      setText(input);
       if (result.kind === 'refused') {
         const closes = writeRule.refusalCloses(result.message);
         // "Under review" asks the member to wait; any other refusal is an error.
@@ -227,7 +229,8 @@ export function SupportScreen() {
   else if (messages.length === 0 && pending.length === 0) area = <EmptyChat />;
   else
     area = (
-      <div ref={listRef} class="support__list" role="log" aria-label="Mesajlar">
+      // Focusable, so that the conversation can be scrolled from the keyboard.
+      <div ref={listRef} class="support__list" role="log" aria-label="Mesajlar" tabIndex={0}>
         {bubbles}
         {pendingBubbles}
       </div>
