@@ -171,7 +171,7 @@ export function SupportScreen() {
       if (!isOpen()) return;
       // Back to the input, before what was typed meanwhile, for another try.
       setPending((list) => pendingMessages.drop(list, id));
-      const input = restored.restore(textRef.current, id, message);
+      const input = restored.restore(textRef.current, id, typed);
       textRef.current = input;
       setText(input);
       if (result.kind === 'refused') {
