@@ -89,4 +89,24 @@ describe('AppTheme', () => {
   ])('%s is %s', (name, value) => {
     expect(AppTheme.cssVariables()[name]).toBe(value);
   });
+
+  // Axe cannot weigh text over a gradient, so the stops are checked here.
+  it.each(Object.entries(AppTheme.theme.gradient))(
+    'white text keeps 4.5:1 on every stop of the %s gradient',
+    (_name, gradient) => {
+      const stops = hexColours(gradient);
+      expect(stops.length).toBeGreaterThan(0);
+      for (const stop of stops) expect(contrastWithWhite(stop)).toBeGreaterThanOrEqual(4.5);
+    },
+  );
 });
+
+/** The contrast ratio of white text on the colour `#rrggbb` (WCAG 2 relative luminance). */
+function contrastWithWhite(hex: string): number {
+  const channel = (i: number) => {
+    const c = parseInt(hex.slice(1 + 2 * i, 3 + 2 * i), 16) / 255;
+    return c <= 0.04045 ? c / 12.92 : ((c + 0.055) / 1.055) ** 2.4;
+  };
+  const luminance = 0.2126 * channel(0) + 0.7152 * channel(1) + 0.0722 * channel(2);
+  return 1.05 / (luminance + 0.05);
+}

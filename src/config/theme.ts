@@ -69,9 +69,10 @@ const theme = {
   gradient: {
     /** The brand gradient. */
     brand: 'linear-gradient(135deg, #0049BC 0%, #025FE3 100%)',
-    amber: 'linear-gradient(135deg, #EA580C 0%, #FFB100 100%)',
-    violet: 'linear-gradient(135deg, #6D28D9 0%, #8B5CF6 100%)',
-    green: 'linear-gradient(135deg, #059669 0%, #10B981 100%)',
+    // Every stop keeps white text at 4.5:1 or more: the cards on these carry white text.
+    amber: 'linear-gradient(135deg, #C2410C 0%, #B45309 100%)',
+    violet: 'linear-gradient(135deg, #6D28D9 0%, #7C3AED 100%)',
+    green: 'linear-gradient(135deg, #065F46 0%, #047857 100%)',
   },
   radius: {
     card: '16px',
