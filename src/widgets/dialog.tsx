@@ -45,6 +45,8 @@ export function Dialog({
   const bodyId = `${baseId}-body`;
   /** The control that had focus when the dialog opened; it gets focus back on close. */
   const openerRef = useRef<HTMLElement | null>(null);
+  /** The region around the opener that takes focus (the screen), for when the opener is gone. */
+  const openerAreaRef = useRef<HTMLElement | null>(null);
   const stateRef = useRef({ open, dismissible, onClose });
   useLayoutEffect(() => {
     stateRef.current = { open, dismissible, onClose };
@@ -56,6 +58,7 @@ export function Dialog({
     if (open && !el.open) {
       const active = document.activeElement;
       openerRef.current = active instanceof HTMLElement && !el.contains(active) ? active : null;
+      openerAreaRef.current = openerRef.current?.closest<HTMLElement>('[tabindex="-1"]') ?? null;
       showModal(el);
     }
     if (!open && el.open) el.close();
@@ -73,7 +76,12 @@ export function Dialog({
       const lost = !active || active === document.body || (el?.contains(active) ?? false);
       // The page under a modal dialog takes no focus until the dialog is closed.
       if (el?.open) el.close();
-      if (opener?.isConnected && lost) opener.focus({ preventScroll: true });
+      if (!lost) return;
+      // An opener that went away (the view that held it was replaced) hands over to the closest
+      // region around it that is still there, such as the screen.
+      const area = openerAreaRef.current;
+      const back = opener?.isConnected ? opener : area?.isConnected ? area : null;
+      back?.focus({ preventScroll: true });
     };
   }, [open]);
 

@@ -1,4 +1,4 @@
-import type { JSX } from 'preact';
+import type { JSX, Ref } from 'preact';
 import { colourValue, type ColourName } from './colours';
 import './icon.css';
 
@@ -103,6 +103,7 @@ export interface IconButtonProps {
   /** A small red dot at the icon's top right. */
   badge?: boolean;
   class?: string;
+  buttonRef?: Ref<HTMLButtonElement>;
 }
 
 /** A round 48 x 48 icon-only button. */
@@ -115,9 +116,11 @@ export function IconButton({
   disabled,
   badge,
   class: cls,
+  buttonRef,
 }: IconButtonProps) {
   return (
     <button
+      ref={buttonRef}
       type="button"
       class={cls ? `lv-icon-button ${cls}` : 'lv-icon-button'}
       aria-label={label}

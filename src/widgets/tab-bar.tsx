@@ -70,7 +70,13 @@ export function BottomTabBar({ items, current, onSelect, label = 'Ana menü' }: 
             aria-description={item.badge ? 'Yeni' : undefined}
             data-badge={item.badge ? 'true' : undefined}
             class={i === current ? 'lv-tab lv-tab--selected' : 'lv-tab'}
-            onClick={() => onSelect(i)}
+            onClick={(e) => {
+              // A tab chosen from the keyboard (Enter, Space) keeps focus on the tab bar.
+              if (i !== current && document.activeElement === e.currentTarget) {
+                focusSelectedTab = true;
+              }
+              onSelect(i);
+            }}
           >
             <span class="lv-badge-anchor">
               <Icon svg={item.icon} size={24} />

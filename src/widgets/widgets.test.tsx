@@ -287,6 +287,34 @@ describe('BottomTabBar keys', () => {
   });
 });
 
+describe('BottomTabBar drawn afresh for each tab', () => {
+  // Like the home screen: one tab's page draws its own bar, the others share another.
+  function Shell() {
+    const [current, setCurrent] = useState(0);
+    const bar = (
+      <BottomTabBar
+        current={current}
+        onSelect={setCurrent}
+        items={['Ana Sayfa', 'Siparişler'].map((label) => ({ label, icon: '<svg/>' }))}
+      />
+    );
+    return current === 0 ? <section>{bar}</section> : <div>{bar}</div>;
+  }
+
+  it.each([
+    ['from the keyboard (focus on the tab)', true, true],
+    ['by a tap that left focus elsewhere', false, false],
+  ])('a tab chosen %s: focus on the new bar %s', (_how, focused, kept) => {
+    render(<Shell />);
+    const orders = screen.getByRole('tab', { name: 'Siparişler' });
+    if (focused) orders.focus();
+    fireEvent.click(orders);
+    const selected = screen.getByRole('tab', { name: 'Siparişler' });
+    expect(selected).not.toBe(orders);
+    expect(document.activeElement === selected).toBe(kept);
+  });
+});
+
 describe('PullToRefresh', () => {
   function touch(el: Element, type: string, y: number) {
     const event = new Event(type, { bubbles: true, cancelable: true });

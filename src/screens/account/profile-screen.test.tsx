@@ -74,6 +74,18 @@ describe('balance', () => {
 });
 
 describe('editing', () => {
+  it('moves focus into the form it opens and back to the pencil it closes to', () => {
+    show(member('Ayşe Yılmaz'));
+    const pencil = screen.getByRole('button', { name: 'Düzenle' });
+    pencil.focus();
+    fireEvent.click(pencil);
+    expect(document.activeElement).toBe(field('Ad Soyad'));
+    const cancel = screen.getByRole('button', { name: 'İptal' });
+    cancel.focus();
+    fireEvent.click(cancel);
+    expect(document.activeElement).toBe(screen.getByRole('button', { name: 'Düzenle' }));
+  });
+
   it('refills the name from the session and empties the passwords each time it opens', () => {
     show(member('Ayşe Yılmaz'));
     fireEvent.click(screen.getByRole('button', { name: 'Düzenle' }));

@@ -7,7 +7,7 @@ import lockIcon from '@material-symbols/svg-400/rounded/lock.svg?raw';
 import logoutIcon from '@material-symbols/svg-400/rounded/logout.svg?raw';
 import mailIcon from '@material-symbols/svg-400/rounded/mail.svg?raw';
 import personIcon from '@material-symbols/svg-400/rounded/person.svg?raw';
-import { useState } from 'preact/hooks';
+import { useRef, useState } from 'preact/hooks';
 import { useAppReturn, useMessages, useNavigator } from '../../navigation/hooks';
 import { lazyScreen } from '../../navigation/lazy-screen';
 import { MessageColors } from '../../navigation/messages';
@@ -24,6 +24,7 @@ import { usePanelLoad } from '../../widgets/use-panel-load';
 import { useSingleAction } from '../../widgets/use-single-action';
 import { avatarLetter, checkNewPassword } from './account-rules';
 import { Form } from '../../widgets/form';
+import { useFocusOnSwitch } from '../../widgets/focus';
 import './account-screens.css';
 
 function infoTile(icon: string, label: string, value: string) {
@@ -94,6 +95,11 @@ export function ProfileScreen() {
 
   const showError = (text: string) => showMessage(text, { color: MessageColors.error });
 
+  // The pencil and the form replace each other: focus goes on with whichever came.
+  const nameFieldRef = useRef<HTMLInputElement | HTMLTextAreaElement>(null);
+  const editButtonRef = useRef<HTMLButtonElement>(null);
+  useFocusOnSwitch(isEditing, () => (isEditing ? nameFieldRef.current : editButtonRef.current));
+
   const startEditing = () => {
     setFullNameField(auth.user?.fullName ?? '');
     setNewPasswordField('');
@@ -156,6 +162,7 @@ export function ProfileScreen() {
       </div>
       <TextField
         label="Ad Soyad"
+        inputRef={nameFieldRef}
         value={fullNameField}
         onInput={setFullNameField}
         prefixIcon={badgeIcon}
@@ -197,7 +204,14 @@ export function ProfileScreen() {
         <TopBar
           title="Profil"
           trailing={
-            isEditing ? null : <IconButton svg={editIcon} label="Düzenle" onClick={startEditing} />
+            isEditing ? null : (
+              <IconButton
+                svg={editIcon}
+                label="Düzenle"
+                onClick={startEditing}
+                buttonRef={editButtonRef}
+              />
+            )
           }
         />
       }

@@ -432,6 +432,30 @@ describe('confirmation', () => {
     expect(panel.sent('/androidapp/order_create')[0]!.body).toMatchObject({ kuponkodu: '' });
   });
 
+  it('keeps focus on the screen as the views and the success dialog replace each other', async () => {
+    await toPackets();
+    fireEvent.click(screen.getByRole('radio', { name: /1000 Takipçi/ }));
+    type(linkField(), 'ayse');
+    const screenLayer = () => document.querySelector('.lv-nav-layer[data-screen="QuickOrderTab"]');
+    const press = (name: string) => {
+      const el = button(name);
+      el.focus();
+      fireEvent.click(el);
+    };
+    press('Siparişi Oluştur');
+    await screen.findByText('Sipariş Özeti');
+    expect(document.activeElement).toBe(screenLayer());
+    press('Geri');
+    expect(document.activeElement).toBe(screenLayer());
+    press('Siparişi Oluştur');
+    await screen.findByText('Sipariş Özeti');
+    press('Siparişi Onayla ve Başlat');
+    const dialog = await screen.findByRole('dialog');
+    fireEvent.click(within(dialog).getByRole('button', { name: 'Tamam' }));
+    await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
+    expect(document.activeElement).toBe(screenLayer());
+  });
+
   it('"Bakiye Ekle" opens the balance screen', async () => {
     panel.on('/androidapp/balance', { status: 'ok', data: { balance: '1.00' } });
     await toConfirmation();

@@ -11,6 +11,7 @@ import { MessageColors } from '../../navigation/messages';
 import * as panelApi from '../../services/panel';
 import { useAuth } from '../../session';
 import { CenteredSpinner, Scaffold, TopBar } from '../../widgets';
+import { useFocusOnSwitch } from '../../widgets/focus';
 import { useEasedScroll } from '../../widgets/use-eased-scroll';
 import { usePanelLoad } from '../../widgets/use-panel-load';
 import { useSingleAction } from '../../widgets/use-single-action';
@@ -263,6 +264,11 @@ export function QuickOrderScreen() {
   };
 
   const confirming = isConfirming(state);
+  // The two views replace each other: focus goes on from the screen, not from the page's top.
+  const confirmationRef = useRef<HTMLElement>(null);
+  useFocusOnSwitch(confirming, () =>
+    (confirming ? confirmationRef : pageScrollRef).current?.closest<HTMLElement>('[tabindex="-1"]'),
+  );
 
   // Back from a top-up: the confirmation weighs the price against the new balance.
   useAppReturn(() => {
@@ -287,6 +293,7 @@ export function QuickOrderScreen() {
         topBar={
           <TopBar title="Sipariş Onayı" onBack={() => dispatch({ type: 'closeConfirmation' })} />
         }
+        bodyRef={confirmationRef}
       >
         <ConfirmationView
           packet={state.packet}
