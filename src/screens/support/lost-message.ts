@@ -22,7 +22,7 @@ function ownCount(messages: readonly SupportMessage[], text: string): number {
 async function lookUp(
   signal: AbortSignal,
   text: string,
-  sent: { ticketId: string | null; shown: readonly SupportMessage[] },
+  sent: { ticketId: string | null; shown: readonly SupportMessage[]; alsoOnTheirWay: number },
 ): Promise<MessageCheck> {
   let ticketId = sent.ticketId;
   let before = sent.shown;
@@ -35,9 +35,12 @@ async function lookUp(
   }
   const read = await panelApi.fetchSupportMessages(ticketId, { signal });
   if (read.kind !== 'ok') return { kind: 'unknown' };
-  return ownCount(read.messages, text) > ownCount(before, text)
-    ? { kind: 'sent', ticketId }
-    : { kind: 'notSent' };
+  // Earlier sends of the same text that were on their way at the press may have landed since:
+  // only more copies than all of them could give prove this one.
+  const now = ownCount(read.messages, text);
+  const known = ownCount(before, text);
+  if (now > known + sent.alsoOnTheirWay) return { kind: 'sent', ticketId };
+  return now <= known ? { kind: 'notSent' } : { kind: 'unknown' };
 }
 
 /**
@@ -48,14 +51,21 @@ async function lookUp(
  */
 export async function checkLostMessage(
   signal: AbortSignal,
-  sent: { message: string; ticketId: string | null; shown: readonly SupportMessage[] },
+  sent: {
+    message: string;
+    ticketId: string | null;
+    shown: readonly SupportMessage[];
+    /** Sends of the same text on their way at the press, or taken but not yet shown. */
+    alsoOnTheirWay?: number;
+  },
   stillHandled = false,
 ): Promise<MessageCheck> {
   const text = sent.message.trim();
+  const look = { ...sent, alsoOnTheirWay: sent.alsoOnTheirWay ?? 0 };
   return lookForEffect<MessageCheck>(
     MESSAGE_CHECK_MS,
     signal,
     { stillHandled, missing: (seen) => seen.kind === 'notSent', gaveUp: { kind: 'unknown' } },
-    (s) => lookUp(s, text, sent),
+    (s) => lookUp(s, text, look),
   );
 }

@@ -143,6 +143,7 @@ export function SupportScreen() {
       scrollList('end', SCROLL_ANIMATION_MS, SCROLL_DELAY_MS);
       const known = ticketRef.current;
       const shown = messages;
+      const alsoOnTheirWay = pending.filter((m) => m.text === message).length;
       let result = await sendSupportReply({
         message,
         ticketId: known,
@@ -153,7 +154,7 @@ export function SupportScreen() {
         // The answer was lost: the chat is read again instead of sending the text twice.
         const check = await checkLostMessage(
           closing.signal,
-          { message, ticketId: known, shown },
+          { message, ticketId: known, shown, alsoOnTheirWay },
           mayStillBeHandled(result),
         );
         if (check.kind === 'sent') result = { kind: 'ok', ticketId: check.ticketId };
