@@ -397,13 +397,18 @@ describe('confirmation', () => {
     );
   });
 
-  it('the back arrow keeps the link, the coupon, its message and the new price', async () => {
+  /** Chooses "1000 Takipçi" and checks the code KOD, which the panel takes for 45. */
+  async function checkCoupon() {
     panel.on('/androidapp/coupon_apply', { status: 'ok', data: { indirim: 5, yeni_tutar: 45 } });
     await toPackets();
     fireEvent.click(screen.getByRole('radio', { name: /1000 Takipçi/ }));
     type(couponField(), 'KOD');
     fireEvent.click(button('Uygula'));
     await screen.findByText(/Yeni tutar/);
+  }
+
+  it('the back arrow keeps the link, the coupon, its message and the new price', async () => {
+    await checkCoupon();
     type(linkField(), 'ayse');
     fireEvent.click(button('Siparişi Oluştur'));
     await screen.findByText('Sipariş Özeti');
@@ -416,12 +421,7 @@ describe('confirmation', () => {
   });
 
   it('a coupon field edited after the check shows the price of the code that is sent', async () => {
-    panel.on('/androidapp/coupon_apply', { status: 'ok', data: { indirim: 5, yeni_tutar: 45 } });
-    await toPackets();
-    fireEvent.click(screen.getByRole('radio', { name: /1000 Takipçi/ }));
-    type(couponField(), 'KOD');
-    fireEvent.click(button('Uygula'));
-    await screen.findByText(/Yeni tutar/);
+    await checkCoupon();
     type(couponField(), '');
     type(linkField(), 'ayse');
     fireEvent.click(button('Siparişi Oluştur'));
