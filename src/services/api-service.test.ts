@@ -403,6 +403,41 @@ describe('requests', () => {
     expect(panel.seen.map((s) => s.headers.authorization)).toEqual([undefined, 'Bearer tok-2']);
   });
 
+  it.each(['GET', 'POST'] as const)(
+    'sends a %s waiting to be repeated never for the member who signs in after a sign-out',
+    async (method) => {
+      useFakeTimers();
+      const port = await freePort();
+      ApiService.configure({ baseUrl: `http://127.0.0.1:${port}` });
+      await StorageService.saveAuth('tok-a', 'ayse');
+      const call = track(
+        method === 'GET'
+          ? RetryHelper.get('/androidapp/home')
+          : RetryHelper.post('/androidapp/profile_update', { adsoyad: 'Ayşe Yeni' }),
+      );
+      await until(() => lines.length === 1, 'first attempt');
+      // Ayşe signs out and Banu signs in on the same device while the panel is away.
+      await StorageService.clearAuth();
+      ApiService.clearAuthToken();
+      await StorageService.saveAuth('tok-b', 'banu');
+
+      const back = new TestPanel(port);
+      await back.start();
+      try {
+        await vi.advanceTimersByTimeAsync(10_000);
+        await until(() => call.done, 'end of the loop');
+        await settleIo();
+        expect(back.seen).toEqual([]);
+        expect((call.error as ApiError).kind).toBe('cancel');
+        // Banu's own requests carry her token.
+        await ApiService.get('/androidapp/home');
+        expect(back.seen.map((s) => s.headers.authorization)).toEqual(['Bearer tok-b']);
+      } finally {
+        await back.stop();
+      }
+    },
+  );
+
   it('logs no token and no password', async () => {
     await StorageService.saveAuth('tok-secret-9', 'ayse');
     panel.handler = (_req, res, body) => {

@@ -165,6 +165,7 @@ export class ApiService {
   private static _instance: ApiService | null = null;
 
   private readonly baseUrl: string;
+  private signOuts = 0;
   private readonly headers: Record<string, string> = {
     'Content-Type': 'application/json; charset=utf-8',
     'Accept-Charset': 'utf-8',
@@ -200,6 +201,11 @@ export class ApiService {
   /** Drops the bearer header (sign-out); requests carry one again once a token is stored. */
   static clearAuthToken(): void {
     ApiService.instance.clearAuthToken();
+  }
+
+  /** See the instance's `signIn`. */
+  static get signIn(): number {
+    return ApiService.instance.signIn;
   }
 
   static post(path: string, body: Record<string, unknown>): Promise<ApiResponse> {
@@ -255,8 +261,17 @@ export class ApiService {
     if (token) this.headers['Authorization'] = `Bearer ${token}`;
   }
 
+  /**
+   * Names the sign-in the client speaks for; it changes with each sign-out. A request that is to
+   * be sent again must not go out for another member than the one who asked for it.
+   */
+  get signIn(): number {
+    return this.signOuts;
+  }
+
   clearAuthToken(): void {
     delete this.headers['Authorization'];
+    this.signOuts++;
   }
 
   /** The default headers, bearer included, for a download through the same client settings. */

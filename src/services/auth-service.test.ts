@@ -237,6 +237,24 @@ describe('login', () => {
     expect(panel.paths()).toEqual(['/androidapp/login']);
   });
 
+  it("an answer to a request of the member who signed out leaves the next member's record alone", async () => {
+    const second = { ...member, username: 'banu', adsoyad: 'Banu Kaya', balance: '40.00' };
+    const routes: Record<string, Reply> = {
+      '/androidapp/login': { json: { status: 'ok', token: 'tok-a', user: member } },
+    };
+    fakePanel(routes);
+    const auth = new AuthProvider();
+    await auth.login('ali', 'x');
+    const before = auth.session;
+    await auth.signOut();
+    routes['/androidapp/login'] = { json: { status: 'ok', token: 'tok-b', user: second } };
+    await auth.login('banu', 'y');
+    auth.refreshUser({ fullName: 'Ali Yeni', balance: '0.50' }, before);
+    expect([auth.user?.fullName, auth.user?.balance]).toEqual(['Banu Kaya', '40.00']);
+    auth.refreshUser({ balance: '35.00' });
+    expect(auth.user?.balance).toBe('35.00');
+  });
+
   it('"ok" without app_version sets "1.0"', async () => {
     fakePanel({ '/androidapp/login': { json: { status: 'ok', token: 't', user: member } } });
     expect((await new AuthProvider().login('ali', 'x')).success).toBe(true);

@@ -70,6 +70,15 @@ export class AuthProvider {
   private startDashboard: { answer: panelApi.Ok<panelApi.DashboardHome>; at: number } | null = null;
   /** The last registration whose answer was lost after it may have reached the panel. */
   private lostRegistration: { form: string; requestId: string } | null = null;
+  private signOuts = 0;
+
+  /**
+   * Names the current sign-in; it changes with each sign-out. An answer to a request made under
+   * an earlier one is about a member who is no longer here.
+   */
+  get session(): number {
+    return this.signOuts;
+  }
 
   /** Counts notifications, so a subscriber can tell whether it missed one. */
   get version(): number {
@@ -91,11 +100,15 @@ export class AuthProvider {
 
   /**
    * Takes the member's balance or name from a newer answer; absent (null) values keep what the
-   * record holds. Notifies only when something changed.
+   * record holds. An answer to a request made under `session` changes nothing once that sign-in
+   * has ended. Notifies only when something changed.
    */
-  refreshUser(fresh: { balance?: string | null; fullName?: string | null }): void {
+  refreshUser(
+    fresh: { balance?: string | null; fullName?: string | null },
+    session = this.session,
+  ): void {
     const user = this.user;
-    if (!user) return;
+    if (!user || session !== this.session) return;
     const balance = fresh.balance ?? user.balance;
     const fullName = fresh.fullName ?? user.fullName;
     if (balance === user.balance && fullName === user.fullName) return;
@@ -250,6 +263,7 @@ export class AuthProvider {
   async signOut(): Promise<void> {
     this.reports.abort();
     this.reports = new AbortController();
+    this.signOuts++;
     this.token = null;
     this.user = null;
     this.startDashboard = null;

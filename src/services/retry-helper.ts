@@ -50,8 +50,9 @@ export class RetryHelper {
 
   /**
    * Runs the whole action again, every 10 s and without limit, while `shouldRetry` says so and
-   * the caller's signal has not ended the loop. An answer that arrives after the signal is
-   * dropped too: the caller has gone.
+   * neither the caller's signal nor a sign-out has ended the loop: a request waiting to be sent
+   * again when its member signs out is never sent for whoever signs in next. An answer that
+   * arrives after either is dropped too: the caller has gone.
    */
   static async retry(
     method: HttpMethod,
@@ -60,15 +61,17 @@ export class RetryHelper {
     options: RequestOptions = {},
   ): Promise<ApiResponse> {
     const { signal, onWaiting } = options;
+    const signIn = ApiService.signIn;
+    const ended = () => signal?.aborted === true || ApiService.signIn !== signIn;
     for (;;) {
-      if (signal?.aborted) throw cancelled(method, path);
+      if (ended()) throw cancelled(method, path);
       try {
         const response = await action();
         // A POST's answer always reaches the caller: it reports what the panel did.
-        if (method === 'GET' && signal?.aborted) throw cancelled(method, path);
+        if (method === 'GET' && ended()) throw cancelled(method, path);
         return response;
       } catch (error) {
-        if (signal?.aborted) throw cancelled(method, path);
+        if (ended()) throw cancelled(method, path);
         if (!shouldRetry(method, error)) throw error;
       }
       onWaiting?.();

@@ -156,6 +156,26 @@ describe('editing', () => {
     answer.resolve({ status: 'ok' });
     await screen.findByText('Profil güncellendi.');
   });
+  it("a save answered after its member signed out leaves the next member's record alone", async () => {
+    const answer = deferred<unknown>();
+    panel.on(PROFILE_UPDATE, () => answer.promise);
+    const auth = show(member('Ayşe'));
+    fireEvent.click(screen.getByRole('button', { name: 'Düzenle' }));
+    type('Ad Soyad', 'Ayşe Demir');
+    fireEvent.click(screen.getByRole('button', { name: 'Kaydet' }));
+    await waitFor(() => expect(panel.sent(PROFILE_UPDATE)).toHaveLength(1));
+    await auth.signOut();
+    auth.user = new User({
+      username: 'banu',
+      fullName: 'Banu',
+      email: '',
+      phone: '',
+      balance: '5.00',
+    });
+    answer.resolve({ status: 'ok' });
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    expect(auth.user?.fullName).toBe('Banu');
+  });
 });
 
 describe('sign out', () => {

@@ -113,9 +113,10 @@ export function ProfileScreen() {
       showError(checked.message);
       return;
     }
+    const session = auth.session;
     const result = await updateProfile({ fullName: fullNameField, password: checked.password });
     // The panel keeps the name whether or not the screen is still open.
-    if (result.kind === 'ok') auth.refreshUser({ fullName: result.fullName });
+    if (result.kind === 'ok') auth.refreshUser({ fullName: result.fullName }, session);
     if (!isOpen()) return;
     if (result.kind === 'ok') {
       showMessage('Profil güncellendi.', { color: MessageColors.success });

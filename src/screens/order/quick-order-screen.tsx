@@ -225,11 +225,12 @@ export function QuickOrderScreen() {
     const { packet, link, couponCode } = state;
     if (!packet || link.trim() === '') return;
     const requestId = panelApi.newRequestKey();
+    const session = auth.session;
     const baseline = await takeBaseline();
     const result = await panelApi.createOrder({ packetId: packet.id, link, couponCode, requestId });
     // The charge happened whether or not the screen is still open.
     if (result.kind === 'ok' && result.balanceLeft !== '') {
-      auth.refreshUser({ balance: result.balanceLeft });
+      auth.refreshUser({ balance: result.balanceLeft }, session);
     }
     if (!isOpen()) return;
     if (result.kind === 'ok') {
