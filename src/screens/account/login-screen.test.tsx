@@ -2,13 +2,14 @@
 import { cleanup, fireEvent, render, screen, waitFor } from '@testing-library/preact';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AppTheme } from '../../config/theme';
+import { navigatorKey } from '../../navigation/navigator-key';
 import { NavigatorRoot } from '../../navigation/navigator-root';
 import { installPlatform } from '../../platform/index';
 import { AuthProvider, type GoogleAuthResult } from '../../services/auth-service';
 import { DeepLinkService } from '../../services/deep-link-service';
 import { GoogleSignInMark } from '../../services/google-signin-mark';
 import { AuthProviderScope } from '../../session';
-import { FakePanel } from '../../test/fake-panel';
+import { deferred, FakePanel } from '../../test/fake-panel';
 import { memoryPlatform } from '../../test/memory-platform';
 import { LoginScreen } from './login-screen';
 
@@ -42,6 +43,7 @@ const member = {
 };
 
 let platform: ReturnType<typeof memoryPlatform>;
+let panel: FakePanel;
 /** The link the app is started with; one link source for every test (the service keeps it). */
 let launchLink: string | null = null;
 const appLinks = {
@@ -56,7 +58,7 @@ const appLinks = {
 beforeEach(() => {
   launchLink = null;
   // The usage ping that follows a sign-in.
-  const panel = new FakePanel().on('/androidapp/app_user_track', { status: 'ok' });
+  panel = new FakePanel().on('/androidapp/app_user_track', { status: 'ok' });
   platform = memoryPlatform({ appLinks, network: panel.network });
   installPlatform(platform);
   DeepLinkService.instance.clearPendingAuth();
@@ -87,6 +89,34 @@ async function runGoogleSignIn(result: GoogleAuthResult | undefined) {
 function bottomMessage() {
   return document.querySelector<HTMLElement>('.lv-message');
 }
+
+describe('LoginScreen, sign-in with a password', () => {
+  it.each([
+    ['the registration screen', 'Hesabınız yok mu? Kayıt Olun', 'Kayıt Ol'],
+    ['the password reset screen', 'Şifremi Unuttum', 'Şifremi Unuttum'],
+  ])(
+    'a sign-in that ends while %s is open leads to home, with nothing left above or below it',
+    async (_what, link, title) => {
+      const answer = deferred<object>();
+      panel.on('/androidapp/login', () => answer.promise);
+      renderLogin();
+      fireEvent.input(screen.getByLabelText('Kullanıcı Adı veya E-posta'), {
+        target: { value: 'ali' },
+      });
+      fireEvent.input(screen.getByLabelText('Şifre'), { target: { value: 'gizli' } });
+      fireEvent.click(screen.getByRole('button', { name: 'Giriş Yap' }));
+      await waitFor(() => expect(panel.sent('/androidapp/login')).toHaveLength(1));
+      fireEvent.click(screen.getByRole('button', { name: link }));
+      await screen.findByRole('heading', { name: title });
+
+      answer.resolve({ status: 'ok', token: 'tok', user: member });
+      await screen.findByText('Ana ekran');
+      await waitFor(() => expect(screen.queryByRole('heading', { name: title })).toBeNull());
+      expect(screen.queryByRole('heading', { name: 'Giriş Yap' })).toBeNull();
+      expect(navigatorKey.current?.canPop()).toBe(false);
+    },
+  );
+});
 
 describe('LoginScreen, Google sign-in', () => {
   it('closed without a result: the button is usable again and nothing is shown', async () => {

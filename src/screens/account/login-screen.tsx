@@ -71,7 +71,8 @@ export function LoginScreen() {
     const result = await auth.login(usernameField.trim(), passwordField);
     if (!isOpen()) return;
     if (result.success === true) {
-      void navigator.replace(HomeScreen);
+      // Whatever the member opened from here while the sign-in ran closes too: they are signed in.
+      void navigator.resetTo(HomeScreen);
       return;
     }
     showFailure(messageOf(result, 'Giriş başarısız.'));
