@@ -56,10 +56,16 @@ describe('BalanceScreen', () => {
     ['data without balance', { status: 'ok', data: {} }],
     ['a refusal', { status: 'error', message: 'Yetkisiz' }],
     ['an answer that is not an object', ['ok']],
-  ])('shows 0.00 TL after %s', async (_name, answer) => {
+  ])('shows 0.00 TL after %s, or the balance the session last had', async (_name, answer) => {
     panel.on('/androidapp/balance', answer);
     await openScreen(BalanceScreen);
     await screen.findByText('0.00 TL');
+    cleanup();
+    const auth = new AuthProvider();
+    auth.user = new User({ username: 'a', fullName: 'A', email: '', phone: '', balance: '250.00' });
+    await openScreen(BalanceScreen, { auth });
+    await screen.findByText('250.00 TL');
+    expect(screen.queryByText('0.00 TL')).toBeNull();
   });
 
   it('keeps the last balance when a refresh fails', async () => {

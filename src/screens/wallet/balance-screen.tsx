@@ -116,7 +116,9 @@ export function BalanceScreen() {
   }
 
   const busy = pay.busy;
-  const shownBalance = balanceData?.balance ?? '0.00';
+  // Without a balance from this screen's own answer, the one the session last had: "0.00" for a
+  // member who holds money would be false.
+  const shownBalance = balanceData?.balance ?? auth.user?.balance ?? '0.00';
 
   return (
     <Scaffold topBar={topBar} scroll={false}>
