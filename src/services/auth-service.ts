@@ -68,8 +68,9 @@ export class AuthProvider {
   private reports = new AbortController();
   /** The stored sign-in's check answer as the dashboard reads it, and when it came. */
   private startDashboard: { answer: panelApi.Ok<panelApi.DashboardHome>; at: number } | null = null;
-  /** The last registration whose answer was lost after it may have reached the panel. */
-  private lostRegistration: { form: string; requestId: string } | null = null;
+  private readonly lostRegistration = new panelApi.LostPressKey();
+  /** The order press of this sign-in whose answer did not say whether the order was placed. */
+  readonly lostOrder = new panelApi.LostPressKey();
   private signOuts = 0;
 
   /**
@@ -201,13 +202,11 @@ export class AuthProvider {
       // again what a press whose answer was lost sent: that one may have created the account,
       // and under its key the panel answers with that account instead of "name taken".
       const form = registrationForm(fields);
-      const lost = this.lostRegistration;
-      const requestId = lost?.form === form ? lost.requestId : panelApi.newRequestKey();
-      this.lostRegistration = null;
+      const requestId = this.lostRegistration.keyFor(form);
       const answer = await panelApi.register({ ...fields, requestId });
       if (answer.kind === 'refused') return { success: false, message: answer.message };
       if (answer.kind === 'failed') {
-        if (panelApi.mayHaveReachedPanel(answer)) this.lostRegistration = { form, requestId };
+        if (panelApi.mayHaveReachedPanel(answer)) this.lostRegistration.keep(form, requestId);
         return { success: false, message: answer.message };
       }
       try {
@@ -264,6 +263,7 @@ export class AuthProvider {
     this.reports.abort();
     this.reports = new AbortController();
     this.signOuts++;
+    this.lostOrder.forget();
     this.token = null;
     this.user = null;
     this.startDashboard = null;

@@ -46,21 +46,23 @@ export function withinDeadline<T>(
 
 /**
  * Looks for the effect of a press whose answer was lost, within `ms`. `look` answers what it
- * found; when that is `missing` and the panel may still be carrying the press out
- * (`stillHandled`), it looks again every `RECHECK_MS`. Resolves with the last look, or with
- * `gaveUp` when the time ran out or `outer` aborted.
+ * found; while that is `missing` and the panel may still be carrying the press out (for
+ * `lookAgainMs` since the first look; Infinity: as long as `ms` allows), it looks again every
+ * `RECHECK_MS`. Resolves with the last look, or with `gaveUp` when the time ran out or `outer`
+ * aborted.
  */
 export async function lookForEffect<T>(
   ms: number,
   outer: AbortSignal | undefined,
-  options: { stillHandled: boolean; missing: (found: T) => boolean; gaveUp: T },
+  options: { lookAgainMs: number; missing: (found: T) => boolean; gaveUp: T },
   look: (signal: AbortSignal) => Promise<T>,
 ): Promise<T> {
-  const { stillHandled, missing, gaveUp } = options;
+  const { lookAgainMs, missing, gaveUp } = options;
+  const started = Date.now();
   const found = await withinDeadline(ms, outer, async (signal) => {
     for (;;) {
       const seen = await look(signal);
-      if (!stillHandled || !missing(seen)) return seen;
+      if (!missing(seen) || Date.now() - started >= lookAgainMs) return seen;
       await pause(RECHECK_MS, signal);
       if (signal.aborted) return gaveUp;
     }

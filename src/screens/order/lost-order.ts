@@ -49,15 +49,15 @@ export function findPlacedOrder(
 
 /**
  * Reads the orders (and, when one was placed, the balance) with the GET retry policy, within
- * `ORDER_CHECK_MS` in all; `signal` ends it early (the screen closed). With `stillHandled` (the
- * app stopped waiting while the panel may still be placing it) no new order is no proof: the
- * orders are read again until it appears or the time is up.
+ * `ORDER_CHECK_MS` in all; `signal` ends it early (the screen closed). For `lookAgainMs` after
+ * the first read (the panel may still be placing it) no new order is no proof: the orders are
+ * read again until it appears, that time has passed or the time is up.
  */
 export async function checkLostOrder(
   signal: AbortSignal,
   baseline: readonly Order[] | null,
   item: OrderedItem,
-  stillHandled = false,
+  lookAgainMs = 0,
 ): Promise<OrderCheck> {
   const deadline = Date.now() + ORDER_CHECK_MS;
   const unknown = { kind: 'unknown' } as const;
@@ -65,7 +65,7 @@ export async function checkLostOrder(
   const found = await lookForEffect<Seen>(
     ORDER_CHECK_MS,
     signal,
-    { stillHandled, missing: (seen) => seen.kind === 'notPlaced', gaveUp: unknown },
+    { lookAgainMs, missing: (seen) => seen.kind === 'notPlaced', gaveUp: unknown },
     async (s) => {
       const read = await panelApi.fetchOrders({ signal: s });
       if (read.kind !== 'ok') return unknown;

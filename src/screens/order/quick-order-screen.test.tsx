@@ -9,6 +9,8 @@ import { AuthProviderScope } from '../../session';
 import { deferred, FakePanel, REQUEST_KEY } from '../../test/fake-panel';
 import { memoryPlatform } from '../../test/memory-platform';
 import { openScreen } from '../../test/screen-harness';
+import { RECHECK_MS } from '../../services/deadline';
+import { SETTLE_MS } from '../../services/panel';
 import { ORDER_CHECK_MS, ORDER_NOT_PLACED, ORDER_UNVERIFIED } from './lost-order';
 import { BASELINE_WAIT_MS, QuickOrderScreen } from './quick-order-screen';
 
@@ -17,6 +19,8 @@ let auth: AuthProvider;
 
 const json = (text: string) =>
   new Response(text, { status: 200, headers: { 'content-type': 'application/json' } });
+const html = (text: string, status: number) =>
+  new Response(text, { status, headers: { 'content-type': 'text/html' } });
 
 const categoriesAnswer = {
   status: 'ok',
@@ -73,7 +77,10 @@ beforeEach(() => {
   auth = new AuthProvider();
   signIn('100.00');
 });
-afterEach(() => cleanup());
+afterEach(() => {
+  cleanup();
+  vi.useRealTimers();
+});
 
 const button = (name: string | RegExp) => screen.getByRole('button', { name });
 const queryButton = (name: string | RegExp) => screen.queryByRole('button', { name });
@@ -539,8 +546,7 @@ describe('placing the order', () => {
       'Bakiye yetersiz.',
     ],
     ['a refusal without message', () => ({ status: 'no' }), 'Sipariş hatası.'],
-    ['HTTP 500', () => new Response('{}', { status: 500 }), 'Bağlantı hatası.'],
-    ['an answer that is not JSON', () => json('{"status":'), 'Bağlantı hatası.'],
+    ['HTTP 400', () => new Response('{}', { status: 400 }), 'Bağlantı hatası.'],
   ])('after %s shows a red message and stays', async (_label, answer, text) => {
     panel.on('/androidapp/order_create', answer);
     const harness = await toConfirmation();
@@ -644,7 +650,16 @@ describe('an order whose answer was lost', () => {
     // Busy, with its own label, while the orders are read again; a press now does nothing.
     const busy = await screen.findByRole('button', { name: /Sipariş kontrol ediliyor…/ });
     fireEvent.click(busy);
+    vi.useFakeTimers({ shouldAdvanceTime: true });
     check.resolve(ordersAnswer(after));
+    // The dropped connection may have left the panel finishing the order: it is looked for again
+    // for a few seconds before "not placed" is said.
+    if (outcome === ORDER_NOT_PLACED) {
+      await vi.advanceTimersByTimeAsync(RECHECK_MS + 100);
+      expect(harness.message()).toBeNull();
+      expect(screen.getByRole('button', { name: /Sipariş kontrol ediliyor…/ })).toBeTruthy();
+      await vi.advanceTimersByTimeAsync(SETTLE_MS - RECHECK_MS);
+    }
 
     if (typeof outcome !== 'string') {
       const dialog = await screen.findByRole('dialog');
@@ -660,24 +675,53 @@ describe('an order whose answer was lost', () => {
     expect(panel.sent(CREATE)).toHaveLength(1);
   });
 
-  it('after "not placed" the view stays and the next press is a new order with a new key', async () => {
-    ordersReads(ordersAnswer([]), () => ordersAnswer([]));
-    let creates = 0;
-    panel.on(CREATE, () =>
-      creates++ === 0
-        ? dropped()
-        : { status: 'ok', follow_id: 'TKP-2', tutar: 50, kalan_bakiye: '50.00' },
-    );
+  it('a dropped connection: an order the panel was still placing is found on a later read', async () => {
+    let checks = 0;
+    ordersReads(ordersAnswer([]), () => ordersAnswer(checks++ === 0 ? [] : [order('SLOW')]));
+    panel.on(CREATE, dropped);
     const harness = await toConfirmation();
+    await waitFor(() => expect(panel.sent(ORDERS)).toHaveLength(1));
+    vi.useFakeTimers({ shouldAdvanceTime: true });
     fireEvent.click(button('Siparişi Onayla ve Başlat'));
-    await waitFor(() => expect(harness.message()?.textContent).toBe(ORDER_NOT_PLACED));
-    fireEvent.click(button('Siparişi Onayla ve Başlat'));
+    await vi.advanceTimersByTimeAsync(RECHECK_MS + 100);
     const dialog = await screen.findByRole('dialog');
-    expect(within(dialog).getByText('Takip No: TKP-2')).toBeTruthy();
-    expect(keys()).toHaveLength(2);
-    expect(keys()[0]).toMatch(REQUEST_KEY);
-    expect(keys()[1]).not.toBe(keys()[0]);
+    expect(within(dialog).getByText('Takip No: SLOW')).toBeTruthy();
+    expect(harness.message()).toBeNull();
+    expect(panel.sent(CREATE)).toHaveLength(1);
   });
+
+  it.each([
+    ['the same order', 'ayse', true],
+    ['an order for another link', 'baska.hesap', false],
+  ])(
+    'after "not placed" the view stays; the next press of %s carries the lost key: %s',
+    async (_what, nextLink, sameKey) => {
+      ordersReads(ordersAnswer([]), () => ordersAnswer([]));
+      let creates = 0;
+      panel.on(CREATE, () =>
+        creates++ === 0
+          ? dropped()
+          : { status: 'ok', follow_id: 'TKP-2', tutar: 50, kalan_bakiye: '50.00' },
+      );
+      const harness = await toConfirmation();
+      vi.useFakeTimers({ shouldAdvanceTime: true });
+      fireEvent.click(button('Siparişi Onayla ve Başlat'));
+      await vi.advanceTimersByTimeAsync(SETTLE_MS + 100);
+      await vi.waitFor(() => expect(harness.message()?.textContent).toBe(ORDER_NOT_PLACED));
+      if (nextLink !== 'ayse') {
+        fireEvent.click(button('Geri'));
+        type(linkField(), nextLink);
+        fireEvent.click(button('Siparişi Oluştur'));
+      }
+      fireEvent.click(await screen.findByRole('button', { name: 'Siparişi Onayla ve Başlat' }));
+      const dialog = await screen.findByRole('dialog');
+      expect(within(dialog).getByText('Takip No: TKP-2')).toBeTruthy();
+      expect(keys()).toHaveLength(2);
+      expect(keys()[0]).toMatch(REQUEST_KEY);
+      // Had the first been placed after all, the panel answers the key with that order.
+      expect(keys()[1] === keys()[0]).toBe(sameKey);
+    },
+  );
 
   it('a list read only after the order was sent is no proof that it was not placed', async () => {
     // The read of the list before the press is slow: it reaches the panel after the order did.
@@ -793,9 +837,26 @@ describe('an order whose answer was lost', () => {
     }
   });
 
-  it('a failure that carried an answer is not checked: "Bağlantı hatası."', async () => {
+  // Such pages come from the panel's server or a gateway in front of it, which may have passed
+  // the order on before it failed.
+  it.each<[string, () => Response]>([
+    ['a gateway page (502)', () => html('<html>502 Bad Gateway</html>', 502)],
+    ['a gateway time-out page (504)', () => html('<html>504 Gateway Time-out</html>', 504)],
+    ['HTTP 500', () => new Response('{}', { status: 500 })],
+    ['a 200 answer cut off mid-way', () => json('{"status":"ok","follow')],
+  ])('an answer that does not say what the panel did (%s) is checked', async (_what, answer) => {
     ordersReads(ordersAnswer([]), () => ordersAnswer([order('NEW')]));
-    panel.on(CREATE, () => new Response('{}', { status: 502 }));
+    panel.on(CREATE, answer);
+    await toConfirmation();
+    fireEvent.click(button('Siparişi Onayla ve Başlat'));
+    const dialog = await screen.findByRole('dialog');
+    expect(within(dialog).getByText('Takip No: NEW')).toBeTruthy();
+    expect(panel.sent(CREATE)).toHaveLength(1);
+  });
+
+  it('a refusal by its HTTP status (400 to 499) is not checked: "Bağlantı hatası."', async () => {
+    ordersReads(ordersAnswer([]), () => ordersAnswer([order('NEW')]));
+    panel.on(CREATE, () => new Response('{}', { status: 422 }));
     const harness = await toConfirmation();
     fireEvent.click(button('Siparişi Onayla ve Başlat'));
     await waitFor(() => expect(harness.message()?.textContent).toBe('Bağlantı hatası.'));

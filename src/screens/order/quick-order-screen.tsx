@@ -170,8 +170,8 @@ export function QuickOrderScreen() {
     return baseline;
   };
   const orderCheck = usePanelLoad(
-    (request, baseline: readonly Order[] | null, item: OrderedItem, stillHandled: boolean) =>
-      checkLostOrder(request.signal, baseline, item, stillHandled),
+    (request, baseline: readonly Order[] | null, item: OrderedItem, lookAgainMs: number) =>
+      checkLostOrder(request.signal, baseline, item, lookAgainMs),
     { immediate: false },
   );
 
@@ -197,11 +197,12 @@ export function QuickOrderScreen() {
     isOpen: () => boolean,
     baseline: readonly Order[] | null,
     item: OrderedItem,
-    stillHandled: boolean,
+    lookAgainMs: number,
   ) => {
-    const outcome = await orderCheck.reload(baseline, item, stillHandled);
+    const outcome = await orderCheck.reload(baseline, item, lookAgainMs);
     if (outcome === null) return;
     // The freshly read balance is the session's whether or not the screen is still open.
+    if (outcome.kind === 'placed') auth.lostOrder.forget();
     if (outcome.kind === 'placed' && outcome.balanceLeft !== null) {
       auth.refreshUser({ balance: outcome.balanceLeft });
     }
@@ -220,11 +221,14 @@ export function QuickOrderScreen() {
   };
 
   // One press, one order: a second press while the first is on its way does nothing. The key is
-  // made here, once per press, so the engine's own repeats of the request carry the same one.
+  // made here, once per press, so the engine's own repeats of the request carry the same one; a
+  // press of the same order after one whose answer did not say whether it was placed carries
+  // that press's key, so that the panel never places it twice.
   const placeOrder = useSingleAction(async (isOpen) => {
     const { packet, link, couponCode } = state;
     if (!packet || link.trim() === '') return;
-    const requestId = panelApi.newRequestKey();
+    const form = JSON.stringify([packet.id, link, couponCode]);
+    const requestId = auth.lostOrder.keyFor(form);
     const session = auth.session;
     const baseline = await takeBaseline();
     const result = await panelApi.createOrder({ packetId: packet.id, link, couponCode, requestId });
@@ -232,12 +236,15 @@ export function QuickOrderScreen() {
     if (result.kind === 'ok' && result.balanceLeft !== '') {
       auth.refreshUser({ balance: result.balanceLeft }, session);
     }
+    if (result.kind === 'failed' && panelApi.mayHaveReachedPanel(result)) {
+      if (session === auth.session) auth.lostOrder.keep(form, requestId);
+    }
     if (!isOpen()) return;
     if (result.kind === 'ok') {
       showPlaced(result);
     } else if (result.kind === 'failed' && panelApi.mayHaveReachedPanel(result)) {
       const item = { packetName: packet.serviceName, link: link.trim() };
-      await resolveLostOrder(isOpen, baseline, item, panelApi.mayStillBeHandled(result));
+      await resolveLostOrder(isOpen, baseline, item, panelApi.stillHandledFor(result));
     } else {
       // Refused, or never sent: no order was placed, so the list from before still holds.
       baselineRef.current = baseline;

@@ -46,8 +46,9 @@ async function lookUp(
 /**
  * Reads the ticket's messages again (without a known ticket, first the current ticket: a message
  * that was stored opened one) within `MESSAGE_CHECK_MS`; `shown` are the messages on screen at the
- * press. With `stillHandled` (the app stopped waiting while the panel may still be storing it) a
- * missing message is no proof: the chat is read again until it appears or the time is up.
+ * press. For `lookAgainMs` after the first read (the panel may still be storing it) a missing
+ * message is no proof: the chat is read again until it appears, that time has passed or the time
+ * is up.
  */
 export async function checkLostMessage(
   signal: AbortSignal,
@@ -58,14 +59,14 @@ export async function checkLostMessage(
     /** Sends of the same text on their way at the press, or taken but not yet shown. */
     alsoOnTheirWay?: number;
   },
-  stillHandled = false,
+  lookAgainMs = 0,
 ): Promise<MessageCheck> {
   const text = sent.message.trim();
   const look = { ...sent, alsoOnTheirWay: sent.alsoOnTheirWay ?? 0 };
   return lookForEffect<MessageCheck>(
     MESSAGE_CHECK_MS,
     signal,
-    { stillHandled, missing: (seen) => seen.kind === 'notSent', gaveUp: { kind: 'unknown' } },
+    { lookAgainMs, missing: (seen) => seen.kind === 'notSent', gaveUp: { kind: 'unknown' } },
     (s) => lookUp(s, text, look),
   );
 }

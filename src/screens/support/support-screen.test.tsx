@@ -9,6 +9,7 @@ import { deferred, FakePanel, REQUEST_KEY } from '../../test/fake-panel';
 import { memoryPlatform } from '../../test/memory-platform';
 import { openScreen } from '../../test/screen-harness';
 import { versions } from '../../test/versions';
+import { SETTLE_MS } from '../../services/panel';
 import { MESSAGE_CHECK_MS, MESSAGE_UNVERIFIED } from './lost-message';
 import { SupportScreen } from './support-screen';
 
@@ -298,15 +299,18 @@ describe('SupportScreen sending', () => {
   });
 
   it.each([
-    ['an HTTP error', () => new Response('down', { status: 500 })],
-    ['no connection', () => Promise.reject(new TypeError('Failed to fetch'))],
-  ])('a send that fails with %s comes back to the input in red', async (_how, answer) => {
+    ['an HTTP error', () => new Response('down', { status: 500 }), 0],
+    ['no connection', () => Promise.reject(new TypeError('Failed to fetch')), SETTLE_MS],
+  ])('a send that fails with %s comes back to the input in red', async (_how, answer, settle) => {
     panel.on(REPLY, answer);
     const view = await openScreen(SupportScreen);
     await screen.findByText('Merhaba');
+    vi.useFakeTimers({ shouldAdvanceTime: true });
     type('Deneme');
     fireEvent.click(sendButton());
-    await waitFor(() => expect(view.message()?.textContent).toBe('Bağlantı hatası.'));
+    // Without an answer, the chat is read again for a few seconds before it is told "not sent".
+    await vi.advanceTimersByTimeAsync(settle + 100);
+    await vi.waitFor(() => expect(view.message()?.textContent).toBe('Bağlantı hatası.'));
     expect(view.message()?.style.background).toBe(AppTheme.theme.color.errorStrong);
     expect(field().value).toBe('Deneme');
     expect(screen.queryByText('Gönderiliyor…')).toBeNull();
@@ -468,8 +472,10 @@ describe('SupportScreen, a send whose answer was lost', () => {
     const view = await openScreen(SupportScreen);
     if (openedTicket) await screen.findAllByText(/Merhaba|Deneme/);
     else await screen.findByText('Destek Ekibi');
+    vi.useFakeTimers({ shouldAdvanceTime: true });
     type('Deneme');
     fireEvent.click(sendButton());
+    if (!stored) await vi.advanceTimersByTimeAsync(SETTLE_MS + 100);
     await until(() => expect(sendButton().getAttribute('aria-busy')).toBeNull());
     await settle();
     expect(field().value).toBe(stored ? '' : 'Deneme');
@@ -480,6 +486,36 @@ describe('SupportScreen, a send whose answer was lost', () => {
     // The app never sends the text a second time.
     expect(panel.sent(REPLY)).toHaveLength(1);
   });
+
+  it.each<[string, () => Response]>([
+    [
+      'a gateway page (502)',
+      () =>
+        new Response('<html>502</html>', { status: 502, headers: { 'content-type': 'text/html' } }),
+    ],
+    [
+      'a 200 answer cut off mid-way',
+      () => new Response('{"status":"o', { headers: { 'content-type': 'application/json' } }),
+    ],
+  ])(
+    'an answer that does not say what the panel did (%s) is checked in the chat',
+    async (_l, answer) => {
+      ticket(1);
+      reads(MESSAGES, list(['user', 'Merhaba']), () =>
+        list(['user', 'Merhaba'], ['user', 'Deneme']),
+      );
+      panel.on(REPLY, answer);
+      const view = await openScreen(SupportScreen);
+      await screen.findByText('Merhaba');
+      type('Deneme');
+      fireEvent.click(sendButton());
+      await until(() => expect(screen.getAllByText('Deneme')).toHaveLength(1));
+      await settle();
+      expect(field().value).toBe('');
+      expect(view.message()).toBeNull();
+      expect(panel.sent(REPLY)).toHaveLength(1);
+    },
+  );
 
   it('an answer that never came: the chat is read again until the slow panel stored it', async () => {
     ticket(1);

@@ -11,9 +11,9 @@ import {
   type SupportMessage,
   fetchSupportMessages,
   mayHaveReachedPanel,
-  mayStillBeHandled,
   newRequestKey,
   sendSupportReply,
+  stillHandledFor,
 } from '../../services/panel';
 import { VersionCheck } from '../../services/version-check';
 import { Icon } from '../../widgets/icon';
@@ -155,7 +155,7 @@ export function SupportScreen() {
         const check = await checkLostMessage(
           closing.signal,
           { message, ticketId: known, shown, alsoOnTheirWay },
-          mayStillBeHandled(result),
+          stillHandledFor(result),
         );
         if (check.kind === 'sent') result = { kind: 'ok', ticketId: check.ticketId };
         unverified = check.kind === 'unknown';

@@ -5,7 +5,7 @@ import { useState } from 'preact/hooks';
 import { useAppReturn, useMessages, useNavigator } from '../../navigation/hooks';
 import { MessageColors } from '../../navigation/messages';
 import { currentPlatform } from '../../platform/index';
-import { addBalance, fetchBalance, mayHaveReachedPanel, newRequestKey } from '../../services/panel';
+import { addBalance, answerLost, fetchBalance, newRequestKey } from '../../services/panel';
 import { VersionCheck } from '../../services/version-check';
 import { useAuthProvider } from '../../session';
 import { Button } from '../../widgets/button';
@@ -78,7 +78,8 @@ export function BalanceScreen() {
             },
           });
         }
-      } else if (result.kind === 'failed' && mayHaveReachedPanel(result)) {
+      } else if (result.kind === 'failed' && answerLost(result)) {
+        // No card is charged before the page is open; only a lost answer needs saying so.
         fail(PAYMENT_PAGE_LOST);
         // What the balance is now, rather than what it was before the press.
         if (isOpen()) void load.reload();

@@ -11,3 +11,28 @@ export function newRequestKey(): string {
   const hex = Array.from(bytes, (b) => b.toString(16).padStart(2, '0')).join('');
   return `${hex.slice(0, 8)}-${hex.slice(8, 12)}-${hex.slice(12, 16)}-${hex.slice(16, 20)}-${hex.slice(20)}`;
 }
+
+/**
+ * The key of the last press whose answer did not say what the panel did. The next press that
+ * sends the same form again carries it: had the first been carried out after all, the panel
+ * answers with what it did then instead of doing it a second time.
+ */
+export class LostPressKey {
+  private lost: { form: string; requestId: string } | null = null;
+
+  /** The key for a press that sends `form`: the lost press's for the same form, else a new one. */
+  keyFor(form: string): string {
+    const lost = this.lost;
+    this.lost = null;
+    return lost?.form === form ? lost.requestId : newRequestKey();
+  }
+
+  /** Keeps `requestId` for the next press of `form`: what its own press did is not known. */
+  keep(form: string, requestId: string): void {
+    this.lost = { form, requestId };
+  }
+
+  forget(): void {
+    this.lost = null;
+  }
+}

@@ -98,10 +98,10 @@ export function failedFrom(error: unknown): Failed {
 }
 
 /**
- * Whether a failed request may have been carried out: it may have reached the panel and no answer
- * came back (a dropped connection, a time-out). Only then is a press resolved by reading again.
+ * Whether no answer came back to a request that may have reached the panel (a dropped
+ * connection, a time-out).
  */
-export function mayHaveReachedPanel(result: Failed): boolean {
+export function answerLost(result: Failed): boolean {
   const error = result.error;
   return (
     error instanceof ApiError &&
@@ -112,11 +112,41 @@ export function mayHaveReachedPanel(result: Failed): boolean {
 }
 
 /**
- * Whether the panel may still be handling a request whose answer was lost: the app stopped
- * waiting (a time-out), so an effect not seen yet may still come.
+ * Whether a failed request may have been carried out, so that a press is resolved by reading
+ * again rather than reported as not done: its answer was lost, or an answer came that does not
+ * say what the panel did (a server's or gateway's failure page, a body that could not be read).
+ * Only an answer of 400 to 499 says that the panel turned the request down.
  */
-export function mayStillBeHandled(result: Failed): boolean {
-  return result.error instanceof ApiError && result.error.kind === 'receiveTimeout';
+export function mayHaveReachedPanel(result: Failed): boolean {
+  const error = result.error;
+  if (error instanceof ApiError) {
+    if (error.kind === 'cancel') return false;
+    if (!error.answered) return answerLost(result);
+  } else if (result.status === null) {
+    // A failure outside the exchange with the panel.
+    return false;
+  }
+  const status = result.status ?? 0;
+  return status < 400 || status > 499;
+}
+
+/** How long a connection dropped under a request may leave the panel finishing it. */
+export const SETTLE_MS = 6_000;
+
+/**
+ * For how long the panel may still be carrying out a request that may have reached it, after its
+ * answer failed: as long as one cares to look when the app, or a gateway in front of the panel,
+ * stopped waiting (a time-out); a few seconds when the connection dropped or a gateway lost its
+ * way to the panel, as the panel may be finishing what it had started; not at all when the panel
+ * itself answered.
+ */
+export function stillHandledFor(result: Failed): number {
+  const error = result.error;
+  if ((error instanceof ApiError && error.kind === 'receiveTimeout') || result.status === 504) {
+    return Infinity;
+  }
+  if (answerLost(result) || result.status === 502 || result.status === 503) return SETTLE_MS;
+  return 0;
 }
 
 /** The answer as a JSON object; anything else has no `status` to read. */
