@@ -55,6 +55,10 @@ describe('couponPrice', () => {
     ['149.90', '30', '149.9 TL', '119.9 TL'],
     ['100', 'yok', '100.0 TL', '100.0 TL'],
     ['100', '', '100.0 TL', '100.0 TL'],
+    ['19.99', '10.00', '19.99 TL', '9.99 TL'],
+    ['12.3', '2.10', '12.3 TL', '10.2 TL'],
+    ['0.3', '0.1', '0.3 TL', '0.2 TL'],
+    ['30.00', '50.00', '30.0 TL', '0.0 TL'],
   ])('package discount %s minus %j', (original, amount, struck, price) => {
     expect(couponPrice(discount(original, amount))).toEqual({
       kind: 'discounted',

@@ -36,6 +36,12 @@ export function isPackageDiscount(coupon: Pick<CouponLike, 'type'>): boolean {
 /** Shortest text that reads back to the same double, always with a digit after the point. */
 export const formatPrice: (value: number) => string = formatFraction;
 
+/** Digits after the point in a decimal text; as many as a double holds for an exponent form. */
+function fractionPlaces(text: string): number {
+  if (/e/i.test(text)) return 15;
+  return Math.min(15, /\.(\d*)/.exec(text)?.[1]?.length ?? 0);
+}
+
 export type CouponPrice =
   { kind: 'discounted'; original: string; discounted: string } | { kind: 'amount'; amount: string };
 
@@ -49,10 +55,14 @@ export function couponPrice(
   const original = parseDecimal(coupon.originalPrice);
   if (isPackageDiscount(coupon) && original !== null && original > 0) {
     const discount = parseDecimal(coupon.amount) ?? 0;
+    // Worked out to the places the two prices are written with, so that 19.99 less 10.00 is
+    // 9.99 and not the double's 9.989999999999998; a discount above the price leaves it free.
+    const places = Math.max(fractionPlaces(coupon.originalPrice), fractionPlaces(coupon.amount));
+    const price = Math.max(0, Number((original - discount).toFixed(places)));
     return {
       kind: 'discounted',
       original: `${formatPrice(original)} TL`,
-      discounted: `${formatPrice(original - discount)} TL`,
+      discounted: `${formatPrice(price)} TL`,
     };
   }
   return { kind: 'amount', amount: `${coupon.amount} TL` };
