@@ -45,11 +45,13 @@ export function text(fields: Fields, key: string, rule: TextRule): string {
   }
   if (typeof raw !== 'string') throw new Refusal(`${rule.label} geçersiz.`);
   const value = rule.trim === false ? raw : raw.trim();
-  if (value.length === 0 && !rule.optional) throw new Refusal(`${rule.label} gerekli.`);
-  if (value.length > 0 && value.length < (rule.min ?? 1)) {
+  // Counted in characters as the member sees them: an emoji is one, not two UTF-16 units.
+  const length = [...value].length;
+  if (length === 0 && !rule.optional) throw new Refusal(`${rule.label} gerekli.`);
+  if (length > 0 && length < (rule.min ?? 1)) {
     throw new Refusal(`${rule.label} en az ${rule.min} karakter olmalıdır.`);
   }
-  if (value.length > rule.max) {
+  if (length > rule.max) {
     throw new Refusal(`${rule.label} en fazla ${rule.max} karakter olabilir.`);
   }
   if (hasControlChars(value)) throw new Refusal(`${rule.label} geçersiz karakter içeriyor.`);

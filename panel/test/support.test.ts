@@ -98,6 +98,15 @@ describe('support chat', () => {
     expect(r.json.message).not.toContain('inceleniyor');
   });
 
+  it('counts a message of 2000 emoji as 2000 characters', async () => {
+    const { as, login } = await startPanel();
+    const demo = as(await login());
+    const stored = await demo.post('support_reply', { mesaj: '🙂'.repeat(2000) });
+    expect(stored.json.status).toBe('ok');
+    const refused = await demo.post('support_reply', { mesaj: '🙂'.repeat(2001) });
+    expect(refused.json.message).toBe('Mesaj en fazla 2000 karakter olabilir.');
+  });
+
   it("does not show another member's messages", async () => {
     const { as, login } = await startPanel();
     const ayse = (await as(await login('ayse', 'ayse1234')).get('app_support_current')).json.ticket;
