@@ -240,11 +240,19 @@ const STATES: SweepState[] = [
     },
   },
   {
+    state: 'support: update notice',
+    reflow: true,
+    reach: async ({ page }) => {
+      await dialog(page).getByRole('button', { name: 'Daha Sonra' }).click();
+      await tab(page, 'Destek').click();
+      await expect(page.getByText('Lütfen uygulamayı güncelleyiniz')).toBeVisible();
+    },
+  },
+  {
     state: 'orders: error',
     reflow: true,
     reach: async ({ page, panel }) => {
       await panel.setAppVersion('1.0.0');
-      await dialog(page).getByRole('button', { name: 'Daha Sonra' }).click();
       await panel.override('/androidapp/orders', { ...FAILED, times: 50 });
       await tab(page, 'Siparişler').click();
       await expect(button(page, 'Tekrar Dene')).toBeVisible({ timeout: 15_000 });

@@ -219,9 +219,9 @@ export function SupportScreen() {
 
   if (VersionCheck.needsUpdate) {
     return (
-      <div class="support support--blocked">
+      <main class="support support--blocked">
         <UpdateNotice navigator={navigator} />
-      </div>
+      </main>
     );
   }
 
