@@ -74,3 +74,37 @@ test('a tap on send keeps the focus in the field, so the keyboard stays up', asy
   await expect(field).toHaveValue('');
   await expect(field).toBeFocused();
 });
+
+test('a bottom message rises above the input bar, at normal and at double text size', async ({
+  page,
+  panel,
+  signedIn: _signedIn,
+}) => {
+  await page.getByRole('tab', { name: 'Destek' }).click();
+  const field = page.getByRole('textbox', { name: 'Mesaj' });
+  const bar = page.locator('.support__input');
+  for (const size of ['100%', '200%']) {
+    await page.evaluate((s) => (document.documentElement.style.fontSize = s), size);
+    await panel.override('/androidapp/support_reply', {
+      json: { status: 'error', message: 'Mesaj gönderilemedi.' },
+    });
+    await field.fill(`Deneme ${size}`);
+    await field.press('Enter');
+    const message = page.locator('.lv-message');
+    await expect(message).toHaveText('Mesaj gönderilemedi.');
+    // Once it has slid in.
+    await expect
+      .poll(async () => {
+        const [m, b] = [(await message.boundingBox())!, (await bar.boundingBox())!];
+        return b.y - (m.y + m.height);
+      })
+      .toBeGreaterThanOrEqual(0);
+    await shot(page, `support-message-${size === '100%' ? 'text100' : 'text200'}`);
+    // The field takes the tap, not the message.
+    await field.click();
+    await expect(field).toBeFocused();
+    await expect(message).toBeVisible();
+    await message.click();
+    await expect(message).toHaveCount(0);
+  }
+});

@@ -239,7 +239,7 @@ export function SupportScreen() {
 
   const canSend = !isSending && text.trim() !== '';
   const bottomBar = writeRule.showsWaitingBar(canWrite, ticketId) ? (
-    <div class="support__waiting" role="status">
+    <div class="support__waiting lv-message-floor" role="status">
       <Icon svg={hourglassIcon} size={28} color="warning" />
       <div>
         <p class="support__waiting-title">Yanıt Bekleniyor</p>
@@ -247,7 +247,7 @@ export function SupportScreen() {
       </div>
     </div>
   ) : (
-    <div class="support__input">
+    <div class="support__input lv-message-floor">
       <TextField
         label="Mesaj"
         placeholder="Mesajınızı yazın..."
