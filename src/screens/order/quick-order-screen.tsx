@@ -227,7 +227,8 @@ export function QuickOrderScreen() {
   const placeOrder = useSingleAction(async (isOpen) => {
     const { packet, link, couponCode } = state;
     if (!packet || link.trim() === '') return;
-    const form = JSON.stringify([packet.id, link, couponCode]);
+    // What the request carries: a press that sends the same is the same order.
+    const form = JSON.stringify([packet.id, link.trim(), couponCode.trim()]);
     const requestId = auth.lostOrder.keyFor(form);
     const session = auth.session;
     const baseline = await takeBaseline();
