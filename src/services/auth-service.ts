@@ -69,8 +69,6 @@ export class AuthProvider {
   /** The stored sign-in's check answer as the dashboard reads it, and when it came. */
   private startDashboard: { answer: panelApi.Ok<panelApi.DashboardHome>; at: number } | null = null;
   private readonly lostRegistration = new panelApi.LostPressKey();
-  /** The order press of this sign-in whose answer did not say whether the order was placed. */
-  readonly lostOrder = new panelApi.LostPressKey();
   private signOuts = 0;
 
   /**
@@ -263,7 +261,6 @@ export class AuthProvider {
     this.reports.abort();
     this.reports = new AbortController();
     this.signOuts++;
-    this.lostOrder.forget();
     this.token = null;
     this.user = null;
     this.startDashboard = null;

@@ -675,6 +675,31 @@ describe('an order whose answer was lost', () => {
     expect(panel.sent(CREATE)).toHaveLength(1);
   });
 
+  it('the same order pressed on the screen opened afresh after leaving a check is a new order', async () => {
+    ordersReads(ordersAnswer([]), () => ordersAnswer([]));
+    let creates = 0;
+    panel.on(CREATE, () =>
+      creates++ === 0
+        ? dropped()
+        : { status: 'ok', follow_id: 'TKP-2', tutar: 50, kalan_bakiye: '50.00' },
+    );
+    const harness = await toConfirmation();
+    fireEvent.click(button('Siparişi Onayla ve Başlat'));
+    await screen.findByRole('button', { name: /Sipariş kontrol ediliyor…/ });
+    await harness.close();
+    fireEvent.click(await screen.findByText('Ekranı aç'));
+    fireEvent.click(await screen.findByRole('button', { name: /Instagram Takipçi/ }));
+    fireEvent.click(button('Gerçek Takipçi'));
+    fireEvent.click(await screen.findByRole('radio', { name: /1000 Takipçi/ }));
+    type(linkField(), 'ayse');
+    fireEvent.click(button('Siparişi Oluştur'));
+    fireEvent.click(await screen.findByRole('button', { name: 'Siparişi Onayla ve Başlat' }));
+    const dialog = await screen.findByRole('dialog');
+    expect(within(dialog).getByText('Takip No: TKP-2')).toBeTruthy();
+    expect(keys()).toHaveLength(2);
+    expect(keys()[1]).not.toBe(keys()[0]);
+  });
+
   it('a dropped connection: an order the panel was still placing is found on a later read', async () => {
     let checks = 0;
     ordersReads(ordersAnswer([]), () => ordersAnswer(checks++ === 0 ? [] : [order('SLOW')]));

@@ -517,6 +517,32 @@ describe('SupportScreen, a send whose answer was lost', () => {
     },
   );
 
+  it.each([
+    ["the same text again carries the lost send's key", 'Deneme', true],
+    ['another text has a key of its own', 'Başka bir şey', false],
+  ])('after "not sent": %s', async (_what, again, sameKey) => {
+    ticket(1);
+    panel.on(MESSAGES, () => list(['user', 'Merhaba']));
+    let replies = 0;
+    panel.on(REPLY, () =>
+      replies++ === 0 ? dropped() : { status: 'ok', ticket: { ticket_id: 'T1' } },
+    );
+    const view = await openScreen(SupportScreen);
+    await screen.findByText('Merhaba');
+    vi.useFakeTimers({ shouldAdvanceTime: true });
+    type('Deneme');
+    fireEvent.click(sendButton());
+    await vi.advanceTimersByTimeAsync(SETTLE_MS + 100);
+    await vi.waitFor(() => expect(view.message()?.textContent).toBe('Bağlantı hatası.'));
+    type(again);
+    fireEvent.click(sendButton());
+    await until(() => expect(panel.sent(REPLY)).toHaveLength(2));
+    const [first, second] = panel
+      .sent(REPLY)
+      .map((r) => (r.body as { request_id: string }).request_id);
+    expect(second === first).toBe(sameKey);
+  });
+
   it('an answer that never came: the chat is read again until the slow panel stored it', async () => {
     ticket(1);
     let n = 0;

@@ -10,8 +10,8 @@ import {
   fetchCurrentTicket,
   type SupportMessage,
   fetchSupportMessages,
+  LostPressKey,
   mayHaveReachedPanel,
-  newRequestKey,
   sendSupportReply,
   stillHandledFor,
 } from '../../services/panel';
@@ -127,6 +127,9 @@ export function SupportScreen() {
   // Ends the checks of lost sends when the screen closes; several sends may be checked at once.
   const [closing] = useState(() => new AbortController());
   const [restored] = useState(() => new RestoredTexts());
+  // The key of the last send whose answer did not say whether the panel stored it: the same text
+  // sent again from here carries it, so that one the panel stored after all is not stored twice.
+  const [lostSend] = useState(() => new LostPressKey());
   useEffect(() => () => closing.abort(), [closing]);
 
   const send = useSingleAction(
@@ -144,20 +147,22 @@ export function SupportScreen() {
       const known = ticketRef.current;
       const shown = messages;
       const alsoOnTheirWay = pending.filter((m) => m.text === message).length;
-      let result = await sendSupportReply({
-        message,
-        ticketId: known,
-        requestId: newRequestKey(),
-      });
+      const form = JSON.stringify([message, known]);
+      const requestId = lostSend.keyFor(form);
+      let result = await sendSupportReply({ message, ticketId: known, requestId });
       let unverified = false;
       if (result.kind === 'failed' && mayHaveReachedPanel(result)) {
+        lostSend.keep(form, requestId);
         // The answer was lost: the chat is read again instead of sending the text twice.
         const check = await checkLostMessage(
           closing.signal,
           { message, ticketId: known, shown, alsoOnTheirWay },
           stillHandledFor(result),
         );
-        if (check.kind === 'sent') result = { kind: 'ok', ticketId: check.ticketId };
+        if (check.kind === 'sent') {
+          lostSend.forget();
+          result = { kind: 'ok', ticketId: check.ticketId };
+        }
         unverified = check.kind === 'unknown';
       }
       if (result.kind === 'ok') {
