@@ -418,6 +418,9 @@ test('every screen state passes axe (WCAG 2.2 A/AA, best practices) and reflows'
   panel,
 }) => {
   test.setTimeout(STATES.length * 20_000);
+  // Each state is weighed at rest: a bottom message of an earlier state whose time runs out
+  // during the check would otherwise be caught half faded, at a contrast it never rests at.
+  await page.emulateMedia({ reducedMotion: 'reduce' });
   for (const { state, reach, reflow } of STATES) {
     await test.step(
       state,

@@ -126,7 +126,8 @@ test.describe('malformed answers', () => {
         await page.getByRole('button', { name: /Bakiye Ekle/ }).click();
       },
       shows: async (page) => {
-        await expect(page.locator('.balance__amount')).toHaveText('0.00 TL');
+        // The balance the session last had (the signed-in member's 100.00 TL), not a false zero.
+        await expect(page.locator('.balance__amount')).toHaveText('100.00 TL');
         await expect(page.getByRole('radio', { name: '100 TL', exact: true })).toBeVisible();
       },
     },
@@ -456,7 +457,10 @@ test.describe('ordering under malformed answers', () => {
       await test.step(`order: ${what}`, async () => {
         await panel.override('/androidapp/order_create', { ...answer, times: 1 });
         await place.click();
-        await expect(message(page)).toHaveText(/^(Bağlantı hatası\.|Sipariş hatası\.|Yetkisiz)$/);
+        // An answer that does not say what the panel did is checked against the orders.
+        await expect(message(page)).toHaveText(
+          /^(Bağlantı hatası\.|Sipariş hatası\.|Yetkisiz|Sipariş oluşturulamadı\. Bakiyenizden ödeme alınmadı\.)$/,
+        );
         await expect(place).toBeEnabled();
         await expect(page.getByText('ayse.yilmaz', { exact: true })).toBeVisible();
       });
