@@ -11,7 +11,7 @@ import type { PushMessaging, PushPermission } from '../../platform/types';
 import { AuthProvider } from '../../services/auth-service';
 import { NotificationService } from '../../services/notification-service';
 import { AuthProviderScope } from '../../session';
-import { FakePanel, type FakeAnswer } from '../../test/fake-panel';
+import { deferred, FakePanel, type FakeAnswer } from '../../test/fake-panel';
 import { memoryPlatform } from '../../test/memory-platform';
 import { comeBack } from '../../test/screen-harness';
 import { versions } from '../../test/versions';
@@ -245,6 +245,25 @@ describe('dashboard', () => {
     expect(homeLoads()).toBe(2);
   });
 
+  it.each([
+    ['its tab', () => fireEvent.click(tab('Anasayfa'))],
+    ['back', () => navigatorKey.current!.back()],
+  ])(
+    'back in the app on another tab, reads the dashboard again once %s shows it',
+    async (_w, go) => {
+      answers(ok(data()), ok(data({ balance: '20.00' })));
+      await show(member);
+      await screen.findByText('80.00 TL');
+      fireEvent.click(tab('Siparişler'));
+      comeBack();
+      await new Promise((r) => setTimeout(r, 20));
+      expect(homeLoads()).toBe(1);
+      go();
+      await screen.findByText('20.00 TL');
+      expect(homeLoads()).toBe(2);
+    },
+  );
+
   it('says it waits for the connection, and "Yenile" tries again at once', async () => {
     answers(() => Promise.reject(new TypeError('Failed to fetch')), ok(data()));
     await show(member);
@@ -293,6 +312,11 @@ describe('dashboard', () => {
 });
 
 describe('badges', () => {
+  let held = deferred<object>();
+  beforeEach(() => {
+    held = deferred<object>();
+  });
+
   it('orders: the tab clears it, the "Siparişlerim" card does not, the next load sets it', async () => {
     answers(ok(data({ error_orders: 3 })));
     await show();
@@ -319,6 +343,43 @@ describe('badges', () => {
     fireEvent.click(tab('Destek'));
     expect(tab('Destek').dataset.badge).toBeUndefined();
   });
+
+  // An answer asked for before the member opened the tab says nothing about what they saw there.
+  it.each([
+    [
+      'Destek',
+      () => panel.on(UNREAD, () => held.promise),
+      { status: 'ok', unread: true },
+      () => unreadChecks(),
+    ],
+    [
+      'Siparişler',
+      () => panel.on(HOME, () => held.promise),
+      ok(data({ error_orders: 2 })),
+      () => homeLoads(),
+    ],
+  ])(
+    '%s: an answer that was on its way when the tab was opened does not light it again',
+    async (name, hold, answer, asked) => {
+      answers(ok(data()));
+      panel.on(UNREAD, { status: 'ok', unread: false });
+      await show();
+      // The start asks twice: at once, and after the dashboard's first answer.
+      await waitFor(() => expect(unreadChecks()).toBe(2));
+      await new Promise((r) => setTimeout(r, 20));
+      hold();
+      const before = asked();
+      fireEvent.click(screen.getByRole('button', { name: 'Yenile' }));
+      await waitFor(() => expect(asked()).toBe(before + 1));
+      fireEvent.click(tab(name));
+      held.resolve(answer);
+      await held.promise;
+      await new Promise((r) => setTimeout(r, 20));
+      expect(tab(name).dataset.badge).toBeUndefined();
+      fireEvent.click(tab('Anasayfa'));
+      expect(tab(name).dataset.badge).toBeUndefined();
+    },
+  );
 
   it('support: a failed check keeps the badge as it was', async () => {
     answers(ok(data()));

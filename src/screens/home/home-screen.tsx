@@ -46,6 +46,30 @@ const HOSTED = [null, OrdersScreen, QuickOrderScreen, SupportScreen, ProfileScre
 /** How long the home screen waits before it reads the notification permission. */
 export const NOTIF_CHECK_DELAY_MS = 2000;
 
+/**
+ * When a badge's answer was asked for against when its tab was last opened: an answer asked for
+ * before the member opened the tab (and so saw what it lit the badge for) is old news.
+ */
+class BadgeClock {
+  private opened = 0;
+  private asked = 0;
+
+  /** A load that may light the badge starts now. */
+  ask(): void {
+    this.asked = this.opened;
+  }
+
+  /** The member opens the badge's tab. */
+  open(): void {
+    this.opened++;
+  }
+
+  /** Whether the running (or last) load's answer may still light the badge. */
+  get fresh(): boolean {
+    return this.asked === this.opened;
+  }
+}
+
 /** The member's main screen: the dashboard and four hosted tabs. */
 export function HomeScreen() {
   const auth = useAuth();
@@ -63,16 +87,24 @@ export function HomeScreen() {
   /** Each new value reads the notification permission again, 2 s later. */
   const [notifCheck, setNotifCheck] = useState(0);
   const updateDialogShownRef = useRef(false);
+  const [ordersBadge] = useState(() => new BadgeClock());
+  const [supportBadge] = useState(() => new BadgeClock());
 
-  const supportUnread = usePanelLoad((request) => fetchSupportUnread(request), {
-    // The start asks once more after the dashboard's first answer. Drawn from the check's answer,
-    // that is at once: one request then does for both.
-    immediate: start === null,
-    // A failure keeps the badge as it is.
-    onResult: (result) => {
-      if (result.kind === 'ok') setHasSupportUnread(result.unread);
+  const supportUnread = usePanelLoad(
+    (request) => {
+      supportBadge.ask();
+      return fetchSupportUnread(request);
     },
-  });
+    {
+      // The start asks once more after the dashboard's first answer. Drawn from the check's
+      // answer, that is at once: one request then does for both.
+      immediate: start === null,
+      // A failure keeps the badge as it is.
+      onResult: (result) => {
+        if (result.kind === 'ok' && supportBadge.fresh) setHasSupportUnread(result.unread);
+      },
+    },
+  );
 
   const checkUpdate = (version: string) => {
     VersionCheck.setServerVersion(version);
@@ -89,16 +121,22 @@ export function HomeScreen() {
     // An answer without `data` only ends the spinner.
     if (data === null) return;
     auth.refreshUser({ fullName: data.fullName, balance: data.balance });
-    setHasOrderErrors(data.errorOrders > 0);
+    if (ordersBadge.fresh) setHasOrderErrors(data.errorOrders > 0);
     setNotifCheck((n) => n + 1);
     void supportUnread.reload();
     checkUpdate(appVersion);
   };
 
-  const dashboard = usePanelLoad((request) => fetchDashboard(request), {
-    first: start,
-    onResult: showDashboard,
-  });
+  const dashboard = usePanelLoad(
+    (request) => {
+      ordersBadge.ask();
+      return fetchDashboard(request);
+    },
+    {
+      first: start,
+      onResult: showDashboard,
+    },
+  );
 
   useEffect(() => {
     const timer = setTimeout(
@@ -114,21 +152,39 @@ export function HomeScreen() {
     if (isOpen()) setNotifGranted(granted);
   });
 
+  // Set when the member came back to the app on another tab: the dashboard's figures may be old.
+  const staleRef = useRef(false);
+  const toDashboard = () => {
+    setCurrentTab(0);
+    if (!staleRef.current) return;
+    staleRef.current = false;
+    void dashboard.reload();
+  };
+
   // Tabs 1 to 4 go back to the dashboard; on the dashboard back closes the screen.
   useBackHandler(() => {
-    setCurrentTab(0);
+    toDashboard();
     return true;
   }, currentTab !== 0);
 
   const selectTab = (index: number) => {
-    if (index === ORDERS_TAB) setHasOrderErrors(false);
-    if (index === SUPPORT_TAB) setHasSupportUnread(false);
-    setCurrentTab(index);
+    if (index === ORDERS_TAB) {
+      ordersBadge.open();
+      setHasOrderErrors(false);
+    }
+    if (index === SUPPORT_TAB) {
+      supportBadge.open();
+      setHasSupportUnread(false);
+    }
+    if (index === 0) toDashboard();
+    else setCurrentTab(index);
   };
 
-  // Back from the payment page or another app: the balance may have changed meanwhile.
+  // Back from the payment page or another app: the balance may have changed meanwhile. On another
+  // tab the dashboard reads it once it is shown again.
   useAppReturn(() => {
     if (currentTab === 0) void dashboard.reload();
+    else staleRef.current = true;
   });
 
   const refresh = () => {
