@@ -97,6 +97,40 @@ test('the tab bar is one Tab stop that the arrow keys, Home and End move along',
   }
 });
 
+test('the tab labels show while each word fits its tab, and give way to the icons beyond', async ({
+  page,
+  panel,
+}) => {
+  await openAs(page, panel, 'mehmet');
+  await expect(page.getByText('Mevcut Bakiyeniz')).toBeVisible();
+  for (const [size, shown] of [
+    ['100%', true],
+    ['125%', true],
+    ['200%', false],
+  ] as const) {
+    await page.evaluate((s) => (document.documentElement.style.fontSize = s), size);
+    // For each label: shown, and each of its words drawn on one line (not broken inside).
+    const labels = await page.locator('.lv-tab__label').evaluateAll((all) =>
+      all.map((label) => {
+        const text = label.firstChild as Text;
+        const words = [...(text.textContent ?? '').matchAll(/\S+/g)].map((m) => {
+          const range = document.createRange();
+          range.setStart(text, m.index);
+          range.setEnd(text, m.index + m[0].length);
+          return range.getClientRects().length;
+        });
+        return {
+          shown: label.getBoundingClientRect().width > 1,
+          whole: words.every((n) => n === 1),
+        };
+      }),
+    );
+    expect(labels, size).toEqual(Array(5).fill({ shown, whole: true }));
+    // Named either way.
+    await expect(tab(page, 'Hızlı Sipariş')).toBeVisible();
+  }
+});
+
 test('back on another tab returns to the dashboard', async ({ page, panel }) => {
   await openAs(page, panel, 'mehmet');
   await expect(page.getByText('Mevcut Bakiyeniz')).toBeVisible();
