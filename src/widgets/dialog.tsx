@@ -57,8 +57,14 @@ export function Dialog({
     if (!el) return;
     if (open && !el.open) {
       const active = document.activeElement;
-      openerRef.current = active instanceof HTMLElement && !el.contains(active) ? active : null;
-      openerAreaRef.current = openerRef.current?.closest<HTMLElement>('[tabindex="-1"]') ?? null;
+      const control = active instanceof HTMLElement && active !== document.body;
+      openerRef.current = control && !el.contains(active) ? active : null;
+      // A dialog that opened by itself (nothing had focus) hands back to the screen of the page's
+      // main region.
+      const around =
+        openerRef.current ??
+        [...document.querySelectorAll('main')].findLast((m) => !m.closest('[inert]'));
+      openerAreaRef.current = around?.closest<HTMLElement>('[tabindex="-1"]') ?? null;
       showModal(el);
     }
     if (!open && el.open) el.close();

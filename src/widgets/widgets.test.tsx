@@ -227,6 +227,29 @@ describe('Dialog', () => {
   });
 });
 
+describe('Dialog focus', () => {
+  it('a dialog that opened by itself hands focus to the screen when it closes', () => {
+    function Opened() {
+      const [open, setOpen] = useState(true);
+      return (
+        <main>
+          <Dialog
+            open={open}
+            onClose={() => setOpen(false)}
+            title="Yeni Sürüm"
+            actions={<button onClick={() => setOpen(false)}>Daha Sonra</button>}
+          />
+        </main>
+      );
+    }
+    render(<NavigatorRoot screen={Opened} transitionMs={0} />);
+    fireEvent.click(screen.getByText('Daha Sonra'));
+    const layer = document.querySelector('main')!.closest('[tabindex="-1"]');
+    expect(layer).not.toBeNull();
+    expect(document.activeElement).toBe(layer);
+  });
+});
+
 describe('BottomTabBar', () => {
   it('names each tab by its label, marks the current one and the badges', () => {
     const onSelect = vi.fn();

@@ -93,11 +93,19 @@ describe('UpdateDialog', () => {
   ])('a failed download shows "%s" and offers the browser', async (text, end) => {
     const device = controlledDevice();
     const { close } = open();
-    fireEvent.click(screen.getByText('Güncelle'));
+    const press = screen.getByText('Güncelle').closest('button')!;
+    press.focus();
+    fireEvent.click(press);
     await waitFor(() => expect(device.downloads).toHaveLength(1));
+    // The pressed button has gone with its view: focus stays in the dialog.
+    const content = document.querySelector('.lv-update');
+    expect(document.activeElement).toBe(content);
     end(device.downloads[0]!);
     await screen.findByText('Güncelleme Hatası');
     expect(screen.getByText(text)).toBeTruthy();
+    // The failure is announced where the progress was.
+    expect(screen.getByRole('status').textContent).toBe(text);
+    expect(document.activeElement).toBe(content);
     // No retry in the app, and no bar once the download has failed.
     expect(screen.queryByText('Güncelle')).toBeNull();
     expect(screen.queryByRole('progressbar', { name: 'İndirme' })).toBeNull();

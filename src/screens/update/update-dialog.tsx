@@ -3,12 +3,14 @@ import errorIcon from '@material-symbols/svg-400/rounded/error.svg?raw';
 import checkIcon from '@material-symbols/svg-400/rounded/check_circle.svg?raw';
 import globeIcon from '@material-symbols/svg-400/rounded/language.svg?raw';
 import updateIcon from '@material-symbols/svg-400/rounded/mobile_arrow_down.svg?raw';
-import { useReducer } from 'preact/hooks';
+import { useReducer, useRef } from 'preact/hooks';
 import type { NavigatorHandle } from '../../navigation/types';
 import { UpdateService } from '../../services/update-service';
 import { Button } from '../../widgets/button';
 import { Dialog } from '../../widgets/dialog';
+import { useFocusOnSwitch } from '../../widgets/focus';
 import { Icon } from '../../widgets/icon';
+import { LiveRegion } from '../../widgets/live-region';
 import { LinearProgress, Spinner } from '../../widgets/progress';
 import { useSingleAction } from '../../widgets/use-single-action';
 import {
@@ -28,6 +30,17 @@ export interface UpdateDialogProps {
 export function UpdateDialog({ close }: UpdateDialogProps) {
   const [state, dispatch] = useReducer(updateDialogReducer, initialUpdateDialogState);
   const view = updateDialogView(state);
+  // The pressed button goes with the view it was in: focus goes on from the dialog's content,
+  // whose text is announced as it changes.
+  const contentRef = useRef<HTMLDivElement>(null);
+  const viewName = view.error
+    ? 'error'
+    : view.installing
+      ? 'installing'
+      : view.progress
+        ? 'progress'
+        : 'prompt';
+  useFocusOnSwitch(viewName, () => contentRef.current);
 
   const download = useSingleAction(async (isOpen) => {
     dispatch({ type: 'start' });
@@ -63,12 +76,12 @@ export function UpdateDialog({ close }: UpdateDialogProps) {
   return (
     <Dialog dismissible={view.closable} onClose={close} label={title} class="lv-update-dialog">
       {/* Focus starts on the content, not on the first button, when the dialog opens itself. */}
-      <div class="lv-update" tabIndex={-1} autofocus>
+      <div class="lv-update" tabIndex={-1} autofocus ref={contentRef}>
         <div class="lv-update__tile" data-tone={tone}>
           <Icon svg={icon} size={32} />
         </div>
         <p class="lv-update__title">{title}</p>
-        <p class="lv-update__text">
+        <LiveRegion class="lv-update__text">
           {view.error ? (
             state.errorText
           ) : view.installing ? (
@@ -82,7 +95,7 @@ export function UpdateDialog({ close }: UpdateDialogProps) {
               Sorunsuz işlem için güncelleyin.
             </>
           )}
-        </p>
+        </LiveRegion>
         {view.progress && (
           <div class="lv-update__progress">
             <LinearProgress
