@@ -30,6 +30,8 @@ export interface ButtonProps {
   onClick?: (event: MouseEvent) => void;
   /** Accessible name when the label is not plain text. */
   label?: string;
+  /** Id of the text that says what the button is about (read after its name). */
+  describedBy?: string;
   class?: string;
   style?: JSX.CSSProperties;
 }
@@ -46,6 +48,7 @@ export function Button({
   type = 'button',
   onClick,
   label,
+  describedBy,
   class: cls,
   style,
 }: ButtonProps) {
@@ -70,6 +73,7 @@ export function Button({
       disabled={disabled || busy}
       aria-busy={busy ? 'true' : undefined}
       aria-label={label}
+      aria-describedby={describedBy}
       onClick={onClick}
       style={{ ...colour, ...style }}
     >

@@ -145,7 +145,13 @@ export function PullToRefresh({
       class={cls ? `lv-ptr ${cls}` : 'lv-ptr'}
       aria-busy={refreshing ? 'true' : undefined}
     >
-      <button type="button" class="lv-ptr__button" onClick={run} disabled={refreshing}>
+      {/* Not `disabled` while it runs: a disabled button drops the focus it holds. */}
+      <button
+        type="button"
+        class="lv-ptr__button"
+        onClick={run}
+        aria-disabled={refreshing ? 'true' : undefined}
+      >
         {refreshLabel}
       </button>
       <div

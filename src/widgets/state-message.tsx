@@ -12,17 +12,30 @@ export interface StateMessageProps {
   iconColor?: ColourName;
   title?: ComponentChildren;
   message?: ComponentChildren;
+  /** Id of the message, for a button that it describes. */
+  messageId?: string;
   /** A button or two under the text. */
   action?: ComponentChildren;
 }
 
 /** A centred block for an empty list or a failed load. */
-export function StateMessage({ icon, iconColor, title, message, action }: StateMessageProps) {
+export function StateMessage({
+  icon,
+  iconColor,
+  title,
+  message,
+  messageId,
+  action,
+}: StateMessageProps) {
   return (
     <div class="lv-state">
       {icon && <Icon svg={icon} size={56} color={iconColor ?? 'muted'} />}
       {title && <p class="lv-state__title">{title}</p>}
-      {message && <p class="lv-state__message">{message}</p>}
+      {message && (
+        <p class="lv-state__message" id={messageId}>
+          {message}
+        </p>
+      )}
       {action && <div class="lv-state__action">{action}</div>}
     </div>
   );

@@ -377,6 +377,23 @@ describe('PullToRefresh', () => {
     await waitFor(() => expect(box.getAttribute('aria-busy')).toBeNull());
   });
 
+  it('the keyboard button keeps the focus while its refresh runs', async () => {
+    let finish!: () => void;
+    render(
+      <PullToRefresh onRefresh={() => new Promise<void>((r) => (finish = r))}>
+        <p>Liste</p>
+      </PullToRefresh>,
+    );
+    const button = screen.getByRole('button', { name: 'Listeyi yenile' });
+    button.focus();
+    fireEvent.click(button);
+    expect(button.getAttribute('aria-disabled')).toBe('true');
+    expect(button.hasAttribute('disabled')).toBe(false);
+    expect(document.activeElement).toBe(button);
+    await act(async () => finish());
+    await waitFor(() => expect(button.hasAttribute('aria-disabled')).toBe(false));
+  });
+
   it('the keyboard button refreshes; a failing refresh ends the busy state', async () => {
     const onRefresh = vi.fn(() => Promise.reject(new Error('bağlantı')));
     render(

@@ -419,11 +419,15 @@ describe('tabs', () => {
   it('the action cards switch tabs or open screens on top', async () => {
     answers(ok(data()));
     await show();
-    fireEvent.click(
-      await screen.findByText('Hızlı Sipariş', { selector: '.lv-action-card__title' }),
-    );
+    const card = (
+      await screen.findByText('Hızlı Sipariş', { selector: '.lv-action-card__title' })
+    ).closest('button')!;
+    card.focus();
+    fireEvent.click(card);
     await screen.findByText('Hızlı sipariş');
     expect(tab('Hızlı Sipariş').getAttribute('aria-selected')).toBe('true');
+    // The card went with the dashboard: focus goes on from the tab it chose.
+    expect(document.activeElement).toBe(tab('Hızlı Sipariş'));
     fireEvent.click(tab('Anasayfa'));
     fireEvent.click(await screen.findByText('Kuponlarım'));
     await screen.findByText('Kupon sayfası');

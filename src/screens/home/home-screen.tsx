@@ -11,6 +11,7 @@ import { NotificationService } from '../../services/notification-service';
 import { fetchSupportUnread, type DashboardData, fetchDashboard } from '../../services/panel';
 import { VersionCheck } from '../../services/version-check';
 import { useAuth } from '../../session';
+import { useFocusOnSwitch } from '../../widgets/focus';
 import { Scaffold } from '../../widgets/scaffold';
 import { BottomTabBar, type TabItem } from '../../widgets/tab-bar';
 import { showUpdateDialog } from '../update/update-dialog';
@@ -151,6 +152,12 @@ export function HomeScreen() {
     const granted = await NotificationService.instance.requestPermission();
     if (isOpen()) setNotifGranted(granted);
   });
+
+  // A card or the back action that switched the tab went with the view it was in: focus goes on
+  // from the tab that is now selected.
+  useFocusOnSwitch(currentTab, () =>
+    document.querySelector<HTMLElement>('[role="tab"][aria-selected="true"]'),
+  );
 
   // Set when the member came back to the app on another tab: the dashboard's figures may be old.
   const staleRef = useRef(false);

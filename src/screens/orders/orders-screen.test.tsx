@@ -154,6 +154,21 @@ describe('OrdersScreen', () => {
     expect(panel.sent('/androidapp/orders')).toHaveLength(2);
   });
 
+  it('"Tekrar Dene" that fails again hands focus to the new "Tekrar Dene", which names the failure', async () => {
+    panel.on('/androidapp/orders', () => new Response('', { status: 500 }));
+    render(<OrdersScreen />);
+    const first = await screen.findByRole('button', { name: 'Tekrar Dene' });
+    first.focus();
+    fireEvent.click(first);
+    await waitFor(() => expect(panel.sent('/androidapp/orders')).toHaveLength(2));
+    await waitFor(() => expect(document.activeElement?.textContent).toBe('Tekrar Dene'));
+    const again = document.activeElement as HTMLElement;
+    expect(again).not.toBe(first);
+    expect(document.getElementById(again.getAttribute('aria-describedby')!)?.textContent).toBe(
+      'Bağlantı hatası.',
+    );
+  });
+
   it('an empty list says so and offers no refresh', async () => {
     answerOrders([]);
     render(<OrdersScreen />);

@@ -1,5 +1,5 @@
 // The "Siparişler" tab: the member's orders as the panel reports them.
-import { useState } from 'preact/hooks';
+import { useRef, useState } from 'preact/hooks';
 import errorIcon from '@material-symbols/svg-400/rounded/error.svg?raw';
 import hourglassIcon from '@material-symbols/svg-400/rounded/hourglass_empty.svg?raw';
 import linkIcon from '@material-symbols/svg-400/rounded/link.svg?raw';
@@ -21,6 +21,7 @@ import {
   StateMessage,
   TopBar,
 } from '../../widgets';
+import { useFocusOnSwitch } from '../../widgets/focus';
 import { useListWindow } from '../../widgets/list-window';
 import { usePanelLoad } from '../../widgets/use-panel-load';
 import './orders-screen.css';
@@ -200,8 +201,26 @@ export function OrdersScreen() {
   // A refresh of a shown list keeps it, and its scroll position, under the pull's spinner.
   const showsList = loadError === null && orders.length > 0;
 
+  const view =
+    load.loading && !showsList
+      ? 'loading'
+      : loadError !== null
+        ? 'error'
+        : orders.length === 0
+          ? 'empty'
+          : 'list';
+  // "Tekrar Dene" goes with its view: focus goes on from the retry of the next failure (which
+  // reads out the failure), or from the screen once the list is there.
+  const bodyRef = useRef<HTMLElement>(null);
+  useFocusOnSwitch(view, () =>
+    view === 'loading'
+      ? null
+      : (bodyRef.current?.querySelector<HTMLElement>('.lv-state__action button') ??
+        bodyRef.current?.closest<HTMLElement>('[tabindex="-1"]')),
+  );
+
   let body;
-  if (load.loading && !showsList) {
+  if (view === 'loading') {
     body = <CenteredSpinner waiting={load.waiting} />;
   } else if (loadError !== null) {
     body = (
@@ -209,8 +228,13 @@ export function OrdersScreen() {
         icon={errorIcon}
         iconColor="muted"
         message={loadError}
+        messageId="orders-load-error"
         action={
-          <Button icon={<Icon svg={refreshIcon} size={20} />} onClick={() => void reload()}>
+          <Button
+            icon={<Icon svg={refreshIcon} size={20} />}
+            onClick={() => void reload()}
+            describedBy="orders-load-error"
+          >
             Tekrar Dene
           </Button>
         }
@@ -223,7 +247,7 @@ export function OrdersScreen() {
   }
 
   return (
-    <Scaffold topBar={<TopBar title="Siparişlerim" />} scroll={false}>
+    <Scaffold topBar={<TopBar title="Siparişlerim" />} scroll={false} bodyRef={bodyRef}>
       {body}
     </Scaffold>
   );

@@ -75,7 +75,7 @@ describe('BalanceScreen', () => {
     fireEvent.click(screen.getByText('Listeyi yenile'));
     await waitFor(() => expect(panel.sent('/androidapp/balance')).toHaveLength(2));
     await waitFor(() =>
-      expect(screen.getByText('Listeyi yenile').hasAttribute('disabled')).toBe(false),
+      expect(screen.getByText('Listeyi yenile').hasAttribute('aria-disabled')).toBe(false),
     );
     expect(screen.getByText('123.40 TL')).toBeTruthy();
   });

@@ -96,7 +96,7 @@ describe('CouponsScreen views', () => {
     fireEvent.click(screen.getByText('Listeyi yenile'));
     await waitFor(() => expect(panel.sent('/androidapp/coupons')).toHaveLength(2));
     await waitFor(() =>
-      expect(screen.getByText('Listeyi yenile').hasAttribute('disabled')).toBe(false),
+      expect(screen.getByText('Listeyi yenile').hasAttribute('aria-disabled')).toBe(false),
     );
     expect(titles()).toEqual(['A1', 'B2']);
 
