@@ -12,7 +12,10 @@ export interface ButtonProps {
    * text: no box; light: the field fill with dark text and a grey border.
    */
   variant?: ButtonVariant;
-  /** While true the label gives way to a small spinner and the button is disabled. */
+  /**
+   * While true the label gives way to a small spinner and presses do nothing. The button stays
+   * focusable (`aria-disabled`): a disabled one would drop the focus of the member who pressed it.
+   */
   busy?: boolean;
   /**
    * While busy, this text with the spinner before it replaces the label (for a button that says
@@ -70,11 +73,13 @@ export function Button({
     <button
       type={type}
       class={classes.join(' ')}
-      disabled={disabled || busy}
+      disabled={disabled}
+      aria-disabled={busy && !disabled ? 'true' : undefined}
       aria-busy={busy ? 'true' : undefined}
       aria-label={label}
       aria-describedby={describedBy}
-      onClick={onClick}
+      // A busy submit button sends no form either, nor does Enter in one of its fields.
+      onClick={busy ? (event) => event.preventDefault() : onClick}
       style={{ ...colour, ...style }}
     >
       {/* The label stays in place (and in the accessible name) while the spinner covers it. */}

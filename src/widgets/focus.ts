@@ -3,10 +3,10 @@
 // and screen readers go on from there rather than from the top of the page.
 import { useLayoutEffect, useRef } from 'preact/hooks';
 
-/** Whether focus has fallen to the page itself. */
+/** Whether focus has fallen to the page itself (or still names an element that has gone). */
 export function focusLost(): boolean {
   const active = document.activeElement;
-  return !active || active === document.body;
+  return !active || active === document.body || !active.isConnected;
 }
 
 /**

@@ -24,17 +24,34 @@ describe('Button', () => {
       </Button>,
     );
     const button = screen.getByRole('button', { name: 'Giriş Yap' }) as HTMLButtonElement;
-    expect(button.disabled).toBe(true);
+    // Still focusable, so that the member who pressed it keeps the focus.
+    expect(button.disabled).toBe(false);
+    expect(button.getAttribute('aria-disabled')).toBe('true');
     expect(button.getAttribute('aria-busy')).toBe('true');
     expect(button.querySelector('.lv-spinner')).not.toBeNull();
     fireEvent.click(button);
     expect(onClick).not.toHaveBeenCalled();
 
     rerender(<Button onClick={onClick}>Giriş Yap</Button>);
-    expect(button.disabled).toBe(false);
+    expect(button.hasAttribute('aria-disabled')).toBe(false);
     expect(button.querySelector('.lv-spinner')).toBeNull();
     fireEvent.click(button);
     expect(onClick).toHaveBeenCalledTimes(1);
+  });
+  it('a busy submit button keeps the focus and sends no form', () => {
+    const onSubmit = vi.fn((e: Event) => e.preventDefault());
+    render(
+      <form onSubmit={onSubmit}>
+        <Button type="submit" busy>
+          Kayıt Ol
+        </Button>
+      </form>,
+    );
+    const button = screen.getByRole('button', { name: 'Kayıt Ol' });
+    button.focus();
+    fireEvent.click(button);
+    expect(onSubmit).not.toHaveBeenCalled();
+    expect(document.activeElement).toBe(button);
   });
 });
 

@@ -1,10 +1,11 @@
 import checkIcon from '@material-symbols/svg-400/rounded/check_circle.svg?raw';
 import lockResetIcon from '@material-symbols/svg-400/rounded/lock_reset.svg?raw';
-import { useState } from 'preact/hooks';
+import { useRef, useState } from 'preact/hooks';
 import { useMessages, useNavigator } from '../../navigation/hooks';
 import { MessageColors } from '../../navigation/messages';
 import { useAuthProvider } from '../../session';
 import { Button } from '../../widgets/button';
+import { useFocusOnSwitch } from '../../widgets/focus';
 import { Icon } from '../../widgets/icon';
 import { LiveRegion } from '../../widgets/live-region';
 import { Scaffold } from '../../widgets/scaffold';
@@ -70,9 +71,14 @@ export function ForgotPasswordScreen() {
     </Form>
   );
 
+  // The form's button went with the form: focus goes on from the way back (the text itself is
+  // announced).
+  const backRef = useRef<HTMLDivElement>(null);
+  useFocusOnSwitch(linkSent, () => backRef.current?.querySelector('button'));
+
   // The panel's own success text is not shown: these texts are fixed.
   const buildSuccess = () => (
-    <div class="account__sent">
+    <div class="account__sent" ref={backRef}>
       <span class="account__sent-badge">
         <Icon svg={checkIcon} size={48} color="success" />
       </span>

@@ -193,6 +193,11 @@ describe('sign out', () => {
 
   it('"İptal" keeps the member signed in', async () => {
     const auth = await signedIn();
+    // The question is the dialog's description, read with its name.
+    const dialog = screen.getByRole('dialog');
+    expect(document.getElementById(dialog.getAttribute('aria-describedby')!)?.textContent).toBe(
+      'Çıkış yapmak istediğinize emin misiniz?',
+    );
     fireEvent.click(screen.getByRole('button', { name: 'İptal' }));
     await waitFor(() =>
       expect(screen.queryByText('Çıkış yapmak istediğinize emin misiniz?')).toBeNull(),

@@ -47,6 +47,8 @@ function SignOutDialog({ close }: { close: (signOut?: boolean) => void }) {
     <Dialog
       onClose={() => close()}
       label="Çıkış Yap"
+      // The question is read with the dialog's name, as focus starts on "İptal".
+      describedByBody
       actions={
         <>
           <Button variant="text" onClick={() => close()}>

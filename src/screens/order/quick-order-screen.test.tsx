@@ -485,7 +485,7 @@ describe('placing the order', () => {
     confirm.dispatchEvent(new MouseEvent('click', { bubbles: true }));
     confirm.dispatchEvent(new MouseEvent('click', { bubbles: true }));
     await screen.findByText('Sipariş oluşturuluyor…');
-    expect((button(/Sipariş oluşturuluyor/) as HTMLButtonElement).disabled).toBe(true);
+    expect(button(/Sipariş oluşturuluyor/).getAttribute('aria-disabled')).toBe('true');
     fireEvent.click(button(/Sipariş oluşturuluyor/));
     answer.resolve({ status: 'ok', follow_id: 'TKP-1', tutar: 50, kalan_bakiye: '50.00' });
 

@@ -274,17 +274,21 @@ describe('SupportScreen sending', () => {
     const view = await openScreen(SupportScreen);
     await screen.findByText('Merhaba');
     type('Yine ben');
+    field().focus();
     fireEvent.click(sendButton());
     await waitFor(() =>
       expect(view.message()?.textContent).toBe('Talebiniz inceleniyor, lütfen bekleyin.'),
     );
     expect(view.message()?.style.background).toBe(AppTheme.theme.color.warningStrong);
     await waitFor(() => expect(waiting()).toBeTruthy());
+    // The field went with the input bar: the waiting bar takes the focus, and is read out.
+    expect(document.activeElement).toBe(document.querySelector('.support__waiting'));
 
     // The next successful load decides from the counts again.
     vi.advanceTimersByTime(5000);
     await waitFor(() => expect(waiting()).toBeNull());
     expect(field().value).toBe('Yine ben');
+    expect(document.activeElement).toBe(field());
   });
 
   it('a refusal without a message says "Hata" and keeps the input', async () => {
@@ -356,7 +360,8 @@ describe('SupportScreen sending', () => {
     await openScreen(SupportScreen);
     await screen.findByText('Merhaba');
     type('   \n ');
-    expect(sendButton().disabled).toBe(true);
+    expect(sendButton().getAttribute('aria-disabled')).toBe('true');
+    fireEvent.click(sendButton());
     fireEvent.keyDown(field(), { key: 'Enter' });
     await settle();
     expect(panel.sent(REPLY)).toHaveLength(0);
@@ -370,7 +375,11 @@ describe('SupportScreen sending', () => {
     type('Selam');
     fireEvent.keyDown(field(), { key: 'Enter' });
     await waitFor(() => expect(sendButton().getAttribute('aria-busy')).toBe('true'));
-    expect(sendButton().disabled).toBe(true);
+    expect(sendButton().getAttribute('aria-disabled')).toBe('true');
+    // A press on the busy button sends nothing; it keeps the focus it had.
+    sendButton().focus();
+    fireEvent.click(sendButton());
+    expect(document.activeElement).toBe(sendButton());
     expect(field().disabled).toBe(false);
     type('Bir şey daha');
     fireEvent.keyDown(field(), { key: 'Enter' });

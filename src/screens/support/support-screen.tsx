@@ -16,6 +16,7 @@ import {
   stillHandledFor,
 } from '../../services/panel';
 import { VersionCheck } from '../../services/version-check';
+import { useFocusOnSwitch } from '../../widgets/focus';
 import { Icon } from '../../widgets/icon';
 import { CenteredSpinner, Spinner } from '../../widgets/progress';
 import { Scaffold } from '../../widgets/scaffold';
@@ -222,6 +223,14 @@ export function SupportScreen() {
     />
   ));
 
+  // The input bar and the waiting bar replace each other: focus goes on from the one that came,
+  // and the waiting bar, taking it, is read out.
+  const chatRef = useRef<HTMLDivElement>(null);
+  const waitingShown = writeRule.showsWaitingBar(canWrite, ticketId);
+  useFocusOnSwitch(waitingShown, () =>
+    chatRef.current?.querySelector<HTMLElement>('.support__waiting, .support__input textarea'),
+  );
+
   if (VersionCheck.needsUpdate) {
     return (
       <main class="support support--blocked">
@@ -243,8 +252,8 @@ export function SupportScreen() {
     );
 
   const canSend = !isSending && text.trim() !== '';
-  const bottomBar = writeRule.showsWaitingBar(canWrite, ticketId) ? (
-    <div class="support__waiting lv-message-floor" role="status">
+  const bottomBar = waitingShown ? (
+    <div key="waiting" class="support__waiting lv-message-floor" role="status" tabIndex={-1}>
       <Icon svg={hourglassIcon} size={28} color="warning" />
       <div>
         <p class="support__waiting-title">Yanıt Bekleniyor</p>
@@ -252,7 +261,7 @@ export function SupportScreen() {
       </div>
     </div>
   ) : (
-    <div class="support__input lv-message-floor">
+    <div key="input" class="support__input lv-message-floor">
       <TextField
         label="Mesaj"
         placeholder="Mesajınızı yazın..."
@@ -268,11 +277,14 @@ export function SupportScreen() {
         type="button"
         class="support__send"
         aria-label="Gönder"
-        disabled={!canSend}
+        // Not `disabled`: the button that was pressed from the keyboard keeps the focus.
+        aria-disabled={canSend ? undefined : 'true'}
         aria-busy={isSending ? 'true' : undefined}
         // A tap on send leaves the focus in the field, so the keyboard stays up for the next line.
         onMouseDown={(e) => e.preventDefault()}
-        onClick={() => void send.run()}
+        onClick={() => {
+          if (canSend) void send.run();
+        }}
       >
         {isSending ? (
           <Spinner size={22} stroke={2.5} />
@@ -285,7 +297,7 @@ export function SupportScreen() {
 
   return (
     <Scaffold topBar={<TopBar title={`Destek - ${siteDisplayName}`} />} scroll={false}>
-      <div class="support">
+      <div class="support" ref={chatRef}>
         <div class="support__area">{area}</div>
         {bottomBar}
       </div>

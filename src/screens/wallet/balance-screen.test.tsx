@@ -99,7 +99,7 @@ describe('BalanceScreen', () => {
     fireEvent.click(payButton()!);
 
     await screen.findByText('Ödeme sayfasına yönlendiriliyor...');
-    expect((payButton() as HTMLButtonElement).disabled).toBe(true);
+    expect(payButton()!.getAttribute('aria-disabled')).toBe('true');
     fireEvent.click(row('5000 TL'));
     expect(row('250 TL').getAttribute('aria-checked')).toBe('true');
     expect(row('5000 TL').getAttribute('aria-checked')).toBe('false');
