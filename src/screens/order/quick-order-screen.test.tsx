@@ -439,7 +439,7 @@ describe('confirmation', () => {
     expect(panel.sent('/androidapp/order_create')[0]!.body).toMatchObject({ kuponkodu: '' });
   });
 
-  it('keeps focus on the screen as the views and the success dialog replace each other', async () => {
+  it('hands focus on as the views and the success dialog replace each other', async () => {
     await toPackets();
     fireEvent.click(screen.getByRole('radio', { name: /1000 Takipçi/ }));
     type(linkField(), 'ayse');
@@ -453,7 +453,8 @@ describe('confirmation', () => {
     await screen.findByText('Sipariş Özeti');
     expect(document.activeElement).toBe(screenLayer());
     press('Geri');
-    expect(document.activeElement).toBe(screenLayer());
+    // Back where the confirmation was opened from.
+    expect(document.activeElement).toBe(button('Siparişi Oluştur'));
     press('Siparişi Oluştur');
     await screen.findByText('Sipariş Özeti');
     press('Siparişi Onayla ve Başlat');

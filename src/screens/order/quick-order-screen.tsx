@@ -275,10 +275,14 @@ export function QuickOrderScreen() {
   };
 
   const confirming = isConfirming(state);
-  // The two views replace each other: focus goes on from the screen, not from the page's top.
+  // The two views replace each other: focus goes on from the screen, not from the page's top;
+  // back from the confirmation, from "Siparişi Oluştur" that opened it.
   const confirmationRef = useRef<HTMLElement>(null);
   useFocusOnSwitch(confirming, () =>
-    (confirming ? confirmationRef : pageScrollRef).current?.closest<HTMLElement>('[tabindex="-1"]'),
+    confirming
+      ? confirmationRef.current?.closest<HTMLElement>('[tabindex="-1"]')
+      : (pageScrollRef.current?.querySelector<HTMLElement>('.lv-qo__order') ??
+        pageScrollRef.current?.closest<HTMLElement>('[tabindex="-1"]')),
   );
 
   // Back from a top-up: the confirmation weighs the price against the new balance.

@@ -10,6 +10,7 @@ import { useState } from 'preact/hooks';
 import type { Category, SubCategory } from '../../models/category';
 import type { Packet } from '../../models/packet';
 import { Button, Icon, LiveRegion, TextField } from '../../widgets';
+import { onRadioGroupKeyDown, radioTabIndex } from '../../widgets/radio-group';
 import { getIconPath } from './quick-order-rules';
 import { canOrder, type QuickOrderEvent, type QuickOrderState } from './quick-order-state';
 
@@ -57,10 +58,12 @@ function PlatformCard({
 function PacketRow({
   packet,
   selected,
+  tabIndex,
   onTap,
 }: {
   packet: Packet;
   selected: boolean;
+  tabIndex: 0 | -1;
   onTap: () => void;
 }) {
   return (
@@ -68,6 +71,7 @@ function PacketRow({
       type="button"
       role="radio"
       aria-checked={selected}
+      tabIndex={tabIndex}
       class={selected ? 'lv-qo__packet lv-qo__packet--selected' : 'lv-qo__packet'}
       onClick={onTap}
     >
@@ -125,6 +129,7 @@ export function SelectionView({
   onApplyCoupon,
   onOrder,
 }: SelectionViewProps) {
+  const packetListed = state.packets.some((p) => p.id === state.packet?.id);
   return (
     <div class="lv-qo">
       <div class="lv-qo__banner">
@@ -151,12 +156,18 @@ export function SelectionView({
       {state.packets.length > 0 && (
         <section class="lv-qo__section">
           <h2 class="lv-qo__heading">Paket Seçin</h2>
-          <div class="lv-qo__packets" role="radiogroup" aria-label="Paket Seçin">
+          <div
+            class="lv-qo__packets"
+            role="radiogroup"
+            aria-label="Paket Seçin"
+            onKeyDown={onRadioGroupKeyDown}
+          >
             {state.packets.map((packet, i) => (
               <div key={`${i}:${packet.id}`}>
                 <PacketRow
                   packet={packet}
                   selected={state.packet?.id === packet.id}
+                  tabIndex={radioTabIndex(state.packet?.id === packet.id, i, packetListed)}
                   onTap={() => dispatch({ type: 'tapPacket', packet })}
                 />
               </div>

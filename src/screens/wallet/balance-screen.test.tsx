@@ -51,6 +51,27 @@ describe('BalanceScreen', () => {
     expect(payButton()).toBeNull();
   });
 
+  it('the amounts are one Tab stop; the arrow keys, Home and End move and choose', async () => {
+    await openScreen(BalanceScreen);
+    await screen.findByText('123.40 TL');
+    const stops = () => screen.getAllByRole('radio').filter((r) => r.tabIndex === 0);
+    expect(stops()).toEqual([row('50 TL')]);
+    row('50 TL').focus();
+    for (const [key, amount] of [
+      ['ArrowDown', '100 TL'],
+      ['ArrowRight', '250 TL'],
+      ['ArrowUp', '100 TL'],
+      ['End', '10000 TL'],
+      ['ArrowDown', '50 TL'],
+      ['Home', '50 TL'],
+    ] as const) {
+      fireEvent.keyDown(document.activeElement!, { key });
+      expect(document.activeElement).toBe(row(amount));
+      expect(row(amount).getAttribute('aria-checked')).toBe('true');
+      expect(stops()).toEqual([row(amount)]);
+    }
+  });
+
   it.each([
     ['an ok answer without data', { status: 'ok' }],
     ['data without balance', { status: 'ok', data: {} }],

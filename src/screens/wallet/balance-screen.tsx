@@ -17,6 +17,7 @@ import { Scaffold } from '../../widgets/scaffold';
 import { TopBar } from '../../widgets/top-bar';
 import { UpdateNotice } from '../update/update-dialog';
 import { usePanelLoad } from '../../widgets/use-panel-load';
+import { onRadioGroupKeyDown, radioTabIndex } from '../../widgets/radio-group';
 import { useSingleAction } from '../../widgets/use-single-action';
 import './balance-screen.css';
 
@@ -140,8 +141,13 @@ export function BalanceScreen() {
             <p>Kredi/Banka kartı ile güvenli ödeme</p>
           </div>
 
-          <div class="balance__amounts" role="radiogroup" aria-label="Yüklenecek tutar">
-            {PRESET_AMOUNTS.map((amount) => {
+          <div
+            class="balance__amounts"
+            role="radiogroup"
+            aria-label="Yüklenecek tutar"
+            onKeyDown={onRadioGroupKeyDown}
+          >
+            {PRESET_AMOUNTS.map((amount, i) => {
               const selected = amount === selectedAmount;
               return (
                 <Card key={amount} padding={0} class="balance__row-card">
@@ -149,6 +155,7 @@ export function BalanceScreen() {
                     type="button"
                     role="radio"
                     aria-checked={selected ? 'true' : 'false'}
+                    tabIndex={radioTabIndex(selected, i, selectedAmount !== null)}
                     class={selected ? 'balance__row balance__row--selected' : 'balance__row'}
                     disabled={busy}
                     onClick={() => choose(amount)}
