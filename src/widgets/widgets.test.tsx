@@ -179,6 +179,17 @@ describe('Form', () => {
     fireEvent.click(screen.getByRole('button', { name: 'Kaydol' }));
     await waitFor(() => expect(document.activeElement).toBe(screen.getByLabelText('E-posta')));
   });
+
+  it('announces the error of the first field in error when that field had focus already', async () => {
+    render(<SignUp />);
+    const mail = screen.getByLabelText('E-posta');
+    mail.focus();
+    fireEvent.submit(mail.closest('form')!);
+    await waitFor(() =>
+      expect(screen.getByRole('status').textContent).toBe('E-posta: Zorunlu alan'),
+    );
+    expect(document.activeElement).toBe(mail);
+  });
 });
 
 describe('Dialog', () => {
