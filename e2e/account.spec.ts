@@ -123,7 +123,7 @@ test.describe('password reset', () => {
     await shot(page, 'forgot-password');
 
     // The confirmation is announced by a live region that is in the page before it arrives.
-    const announced = top(page).getByRole('status');
+    const announced = top(page).locator('main > [role="status"]');
     await expect(announced).toHaveText('');
     const sentRegion = await announced.elementHandle();
     await top(page).getByLabel('Telefon').fill(` ${member.phone} `);

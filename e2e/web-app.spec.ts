@@ -8,7 +8,7 @@ import { expect, signIn, test } from './session';
 test.use({ serviceWorkers: 'allow' });
 
 const loginField = (page: Page) => page.getByLabel('Kullanıcı Adı veya E-posta');
-const message = (page: Page) => page.getByRole('status');
+const message = (page: Page) => page.locator('.lv-message-host [role="status"]');
 
 /** Width and height from a PNG's header. */
 function pngSize(bytes: Buffer): string {
