@@ -1,23 +1,11 @@
 // The keyboard of a group of `role="radio"` buttons: one Tab stop (the checked radio, or the
 // first while none is), and the arrow keys, Home and End move to a radio and check it.
+import { rovingTarget } from './roving-keys';
 
-/** The radio a key moves to from `index` among `count`, or null for a key the group leaves alone. */
-export function radioKeyTarget(key: string, index: number, count: number): number | null {
-  switch (key) {
-    case 'ArrowDown':
-    case 'ArrowRight':
-      return (index + 1) % count;
-    case 'ArrowUp':
-    case 'ArrowLeft':
-      return (index - 1 + count) % count;
-    case 'Home':
-      return 0;
-    case 'End':
-      return count - 1;
-    default:
-      return null;
-  }
-}
+const RADIO_KEYS = {
+  next: ['ArrowDown', 'ArrowRight'],
+  previous: ['ArrowUp', 'ArrowLeft'],
+} as const;
 
 /** `tabIndex` of the radio at `index`: only one of the group is a Tab stop. */
 export function radioTabIndex(checked: boolean, index: number, anyChecked: boolean): 0 | -1 {
@@ -30,7 +18,7 @@ export function onRadioGroupKeyDown(e: KeyboardEvent): void {
   const radios = [...group.querySelectorAll<HTMLElement>('[role="radio"]')];
   const index = radios.indexOf(document.activeElement as HTMLElement);
   if (index < 0) return;
-  const target = radioKeyTarget(e.key, index, radios.length);
+  const target = rovingTarget(e.key, index, radios.length, RADIO_KEYS);
   if (target === null) return;
   e.preventDefault();
   const radio = radios[target]!;

@@ -1,5 +1,6 @@
 import { useLayoutEffect, useRef } from 'preact/hooks';
 import { Icon } from './icon';
+import { rovingTarget } from './roving-keys';
 import './tab-bar.css';
 
 export interface TabItem {
@@ -18,20 +19,11 @@ export interface BottomTabBarProps {
   label?: string;
 }
 
+const TAB_KEYS = { next: ['ArrowRight'], previous: ['ArrowLeft'] } as const;
+
 /** The tab a key moves to from `index` among `count`, or null for a key the tabs leave alone. */
 export function tabKeyTarget(key: string, index: number, count: number): number | null {
-  switch (key) {
-    case 'ArrowRight':
-      return (index + 1) % count;
-    case 'ArrowLeft':
-      return (index - 1 + count) % count;
-    case 'Home':
-      return 0;
-    case 'End':
-      return count - 1;
-    default:
-      return null;
-  }
+  return rovingTarget(key, index, count, TAB_KEYS);
 }
 
 // A screen may draw its bar afresh when the tab changes (a new frame per tab), so the wish to
