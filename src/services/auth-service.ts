@@ -69,14 +69,14 @@ export class AuthProvider {
   /** The stored sign-in's check answer as the dashboard reads it, and when it came. */
   private startDashboard: { answer: panelApi.Ok<panelApi.DashboardHome>; at: number } | null = null;
   private readonly lostRegistration = new panelApi.LostPressKey();
-  private signOuts = 0;
 
   /**
    * Names the current sign-in; it changes with each sign-out. An answer to a request made under
    * an earlier one is about a member who is no longer here.
    */
   get session(): number {
-    return this.signOuts;
+    // The client's count of sign-outs, which `signOut` moves on.
+    return ApiService.signIn;
   }
 
   /** Counts notifications, so a subscriber can tell whether it missed one. */
@@ -260,7 +260,6 @@ export class AuthProvider {
   async signOut(): Promise<void> {
     this.reports.abort();
     this.reports = new AbortController();
-    this.signOuts++;
     this.token = null;
     this.user = null;
     this.startDashboard = null;
