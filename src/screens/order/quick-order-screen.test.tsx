@@ -598,6 +598,17 @@ describe('an order whose answer was lost', () => {
     panel.on(ORDERS, () => (reads++ === 0 ? before : after()));
   }
 
+  /** The first order's connection drops before the panel places it; the next one is placed. */
+  function firstOrderLostThenPlaced() {
+    ordersReads(ordersAnswer([]), () => ordersAnswer([]));
+    let creates = 0;
+    panel.on(CREATE, () =>
+      creates++ === 0
+        ? dropped()
+        : { status: 'ok', follow_id: 'TKP-2', tutar: 50, kalan_bakiye: '50.00' },
+    );
+  }
+
   it.each<[string, unknown, unknown[], string[] | string]>([
     [
       'a new order for the packet and link appeared: the success dialog shows it',
@@ -677,13 +688,7 @@ describe('an order whose answer was lost', () => {
   });
 
   it('the same order pressed on the screen opened afresh after leaving a check is a new order', async () => {
-    ordersReads(ordersAnswer([]), () => ordersAnswer([]));
-    let creates = 0;
-    panel.on(CREATE, () =>
-      creates++ === 0
-        ? dropped()
-        : { status: 'ok', follow_id: 'TKP-2', tutar: 50, kalan_bakiye: '50.00' },
-    );
+    firstOrderLostThenPlaced();
     const harness = await toConfirmation();
     fireEvent.click(button('Siparişi Onayla ve Başlat'));
     await screen.findByRole('button', { name: /Sipariş kontrol ediliyor…/ });
@@ -722,13 +727,7 @@ describe('an order whose answer was lost', () => {
   ])(
     'after "not placed" the view stays; the next press of %s carries the lost key: %s',
     async (_what, nextLink, sameKey) => {
-      ordersReads(ordersAnswer([]), () => ordersAnswer([]));
-      let creates = 0;
-      panel.on(CREATE, () =>
-        creates++ === 0
-          ? dropped()
-          : { status: 'ok', follow_id: 'TKP-2', tutar: 50, kalan_bakiye: '50.00' },
-      );
+      firstOrderLostThenPlaced();
       const harness = await toConfirmation();
       vi.useFakeTimers({ shouldAdvanceTime: true });
       fireEvent.click(button('Siparişi Onayla ve Başlat'));
