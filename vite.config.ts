@@ -38,6 +38,9 @@ export default defineConfig(({ command, mode }) => {
       outDir: process.env.LORVIK_OUT_DIR ?? 'dist',
       emptyOutDir: true,
       target: 'es2022',
+      // Every browser the app runs in (the Android WebView, current browsers) preloads modules
+      // itself; the polyfill's scan of the page only cost the start-up's first task some time.
+      modulePreload: { polyfill: false },
       rolldownOptions: {
         output: {
           // One file before the first screen instead of a chain of small shared chunks:
