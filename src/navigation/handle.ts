@@ -20,6 +20,7 @@ export function makeHandle(controller: StackController, entry: StackEntry | null
     canPop: () => controller.canPop(),
     back: () => controller.backFrom('program'),
     showMessage: (message, options) => controller.showMessage(message, options),
+    dropMemberMessages: () => controller.dropMemberMessages(),
     showDialog: (render) => controller.showDialog(render as never) as never,
   };
 }

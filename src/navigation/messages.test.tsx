@@ -118,6 +118,37 @@ describe('bottom messages', () => {
     expect(region().textContent).toBe('Hazır.Aç');
   });
 
+  it.each([
+    ['alone', ['pay'], ''],
+    ["shown before the app's", ['pay', 'app', 'saved'], 'Yeni sürüm hazır.Yenile'],
+    ["shown after the app's", ['app', 'pay', 'saved'], 'Yeni sürüm hazır.Yenile'],
+  ] as const)(
+    "on sign-out the member's messages go, %s, and the app's own stays",
+    (_case, order, left) => {
+      const pay = vi.fn();
+      const messages = {
+        pay: { text: 'Ödeme sayfanız hazır.', action: { label: 'Aç', onPress: pay } },
+        app: {
+          text: 'Yeni sürüm hazır.',
+          staysOnSignOut: true,
+          action: { label: 'Yenile', onPress() {} },
+        },
+        saved: { text: 'Profil güncellendi' },
+      };
+      render(<NavigatorRoot screen={Blank} transitionMs={0} />);
+      for (const name of order) {
+        act(() => navigatorKey.current!.showMessage(messages[name]));
+        advance(MESSAGE_GAP);
+      }
+      act(() => navigatorKey.current!.dropMemberMessages());
+      // A member's message still fading out no longer runs its action.
+      act(() => screen.queryByRole('button', { name: 'Aç' })?.click());
+      advance((MESSAGE_GAP + DEFAULT_MESSAGE_DURATION) * 3);
+      expect(region().textContent).toBe(left);
+      expect(pay).not.toHaveBeenCalled();
+    },
+  );
+
   it('does nothing through an empty navigatorKey', () => {
     expect(navigatorKey.current).toBeNull();
     expect(() => navigatorKey.current?.showMessage('Kimse yok')).not.toThrow();

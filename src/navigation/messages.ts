@@ -25,6 +25,7 @@ export interface ShownMessage {
   action: MessageAction | undefined;
   /** Null for a message that stays until it is acted on. */
   duration: number | null;
+  staysOnSignOut: boolean;
   /** True while it fades out. */
   leaving: boolean;
 }
@@ -73,6 +74,7 @@ export class MessageQueue {
       color: m.color,
       action,
       duration,
+      staysOnSignOut: m.staysOnSignOut === true,
       leaving: false,
     });
     if (!this.shown) this.advance();
@@ -92,6 +94,19 @@ export class MessageQueue {
     if (!this.shown || this.shown.leaving) return;
     if (this.timer) clearTimeout(this.timer);
     this.leave();
+  }
+
+  /**
+   * Drops the member's messages and keeps the app's own: the waiting ones at once, the shown one
+   * by its fade, during which its action no longer runs.
+   */
+  dropMemberMessages(): void {
+    const kept = this.waiting.filter((m) => m.staysOnSignOut);
+    if (kept.length !== this.waiting.length) {
+      this.waiting = kept;
+      this.emit();
+    }
+    if (this.shown && !this.shown.staysOnSignOut) this.dismiss();
   }
 
   /** Drops everything; used when the root goes away. */

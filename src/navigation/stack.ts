@@ -220,6 +220,10 @@ export class StackController {
     this.messages.show(message, options);
   }
 
+  dropMemberMessages(): void {
+    this.messages.dropMemberMessages();
+  }
+
   /** Registers a back handler; the latest registered one is asked first. */
   addBackHandler(entryId: number | null, handler: { current: () => boolean }): () => void {
     const reg: BackRegistration = { entryId, handler };

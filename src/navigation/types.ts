@@ -33,6 +33,11 @@ export interface MessageOptions {
    */
   duration?: number;
   action?: MessageAction;
+  /**
+   * A message about the app rather than the member (a new build is ready): it stays when the
+   * member signs out, where every other message goes with them.
+   */
+  staysOnSignOut?: boolean;
 }
 
 export interface BottomMessage extends MessageOptions {
@@ -70,6 +75,11 @@ export interface NavigatorHandle {
   back(): void;
   /** Queues a bottom message. */
   showMessage(message: BottomMessage | string, options?: MessageOptions): void;
+  /**
+   * Drops the bottom messages of the member who signed out, shown or waiting: what they were
+   * told, and what they could act on (their payment page), does not reach the next member.
+   */
+  dropMemberMessages(): void;
   /**
    * Shows a modal dialog above everything; `render` gets the function that closes it.
    * Resolves after the dialog has closed.

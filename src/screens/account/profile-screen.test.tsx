@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
-import { cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/preact';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/preact';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AppTheme } from '../../config/theme';
 import { User } from '../../models/user';
 import { NavigatorRoot } from '../../navigation/navigator-root';
@@ -209,6 +209,14 @@ describe('sign out', () => {
 
   it('"Çıkış Yap" clears the sign-in everywhere and leaves only the login screen', async () => {
     const auth = await signedIn();
+    // A notice of this member that stays until acted on (their payment page) goes with them.
+    const openPayment = vi.fn();
+    act(() =>
+      navigatorKey.current!.showMessage({
+        text: 'Ödeme sayfanız hazır.',
+        action: { label: 'Ödeme Sayfasını Aç', onPress: openPayment },
+      }),
+    );
     const dialog = screen.getByRole('dialog');
     fireEvent.click(within(dialog).getByRole('button', { name: 'Çıkış Yap' }));
     await screen.findByRole('heading', { name: 'Giriş Yap' });
@@ -221,5 +229,7 @@ describe('sign out', () => {
     expect(panel.requests.at(-1)?.headers.has('authorization')).toBe(false);
     await waitFor(() => expect(screen.queryByText('Profil')).toBeNull());
     expect(navigatorKey.current!.canPop()).toBe(false);
+    await waitFor(() => expect(screen.queryByText('Ödeme sayfanız hazır.')).toBeNull());
+    expect(openPayment).not.toHaveBeenCalled();
   });
 });

@@ -139,6 +139,7 @@ export function ProfileScreen() {
     ));
     if (!confirmed) return;
     await auth.signOut();
+    navigator.dropMemberMessages();
     void navigator.resetTo(LoginScreen);
   });
 
