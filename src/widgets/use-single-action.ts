@@ -2,6 +2,28 @@
 // nothing, and the busy flag is cleared only while the screen is still open.
 import { useCallback, useEffect, useRef, useState } from 'preact/hooks';
 
+// The presses of every screen that are on their way (an order, a payment, a message, a save).
+let pressesRunning = 0;
+let whenNoneRuns: (() => void)[] = [];
+
+export function anyPressRunning(): boolean {
+  return pressesRunning > 0;
+}
+
+/** Runs `then` once no press of any screen is on its way: at once when none is. */
+export function whenNoPressRuns(then: () => void): void {
+  if (pressesRunning === 0) then();
+  else whenNoneRuns.push(then);
+}
+
+function pressEnded(): void {
+  pressesRunning--;
+  if (pressesRunning > 0) return;
+  const waiting = whenNoneRuns;
+  whenNoneRuns = [];
+  for (const then of waiting) then();
+}
+
 export interface SingleAction<A extends unknown[]> {
   /** Starts the action unless one is running; resolves when it has ended. */
   run: (...args: A) => Promise<void>;
@@ -42,11 +64,13 @@ export function useSingleAction<A extends unknown[]>(
     async (...args: A) => {
       if (runningRef.current > 0 && !overlap) return;
       runningRef.current++;
+      pressesRunning++;
       setRunning(runningRef.current);
       try {
         await actionRef.current(() => aliveRef.current, ...args);
       } finally {
         runningRef.current--;
+        pressEnded();
         if (aliveRef.current) setRunning(runningRef.current);
       }
     },
