@@ -329,10 +329,12 @@ function smallTargets(): string[] {
   return small;
 }
 
-/** The two settings every screen must reflow at without clipping, overlap or "…". */
+/** The settings every screen must reflow at without clipping, overlap or "…". */
 const REFLOW_SETTINGS = [
   { name: '320px', width: 320, textSize: '100%' },
   { name: 'text200', width: 390, textSize: '200%' },
+  // A small phone with its largest text size.
+  { name: '360px-text200', width: 360, textSize: '200%' },
 ] as const;
 
 /**

@@ -103,6 +103,12 @@ test('the tab labels show while each word fits its tab, and give way to the icon
 }) => {
   await openAs(page, panel, 'mehmet');
   await expect(page.getByText('Mevcut Bakiyeniz')).toBeVisible();
+  // At the browser's own text size the type scale is the theme's: 11 px labels, 14 px text.
+  const sizes = await page.evaluate(() => [
+    getComputedStyle(document.querySelector('.lv-tab__label')!).fontSize,
+    getComputedStyle(document.body).fontSize,
+  ]);
+  expect(sizes).toEqual(['11px', '14px']);
   for (const [size, shown] of [
     ['100%', true],
     ['125%', true],

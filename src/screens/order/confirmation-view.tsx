@@ -61,7 +61,6 @@ export function ConfirmationView({
             {formatComputedAmount(price)}
           </span>
         </div>
-        <span class="lv-qo__amounts-divider" aria-hidden="true" />
         <div class="lv-qo__amount">
           <span class="lv-qo__amount-label">Bakiyeniz</span>
           <span
