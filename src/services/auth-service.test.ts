@@ -261,8 +261,14 @@ describe('login', () => {
     expect(VersionCheck.serverVersion).toBe('1.0');
   });
 
-  it('"ok" without a token is a failed sign-in and stores nothing', async () => {
-    const panel = fakePanel({ '/androidapp/login': { json: { status: 'ok', user: member } } });
+  it.each([
+    ['without a token', {}],
+    ['with an empty token', { token: '' }],
+    ['with a blank token', { token: '  ' }],
+  ])('"ok" %s is a failed sign-in and stores nothing', async (_what, token) => {
+    const panel = fakePanel({
+      '/androidapp/login': { json: { status: 'ok', ...token, user: member } },
+    });
     const auth = new AuthProvider();
     const notes = watch(auth);
     expect(await auth.login('ali', 'x')).toEqual({
@@ -270,6 +276,8 @@ describe('login', () => {
       message: LOGIN_CONNECTION_ERROR,
     });
     expect(notes).toEqual([true, false]);
+    // No member is signed in, not even for the session.
+    expect([auth.user, auth.token]).toEqual([null, null]);
     expect(panel.store.size).toBe(0);
     await new Promise((r) => setTimeout(r, 10));
     expect(panel.paths()).toEqual(['/androidapp/login']);
@@ -489,6 +497,7 @@ describe('processGoogleAuth', () => {
 
   it.each([
     ['no token', { success: true, user: member }],
+    ['an empty token', { success: true, token: '', user: member }],
     ['a token that is not text', { success: true, token: 12, user: member }],
     ['a user that is not a record', { success: true, token: 'g', user: 'ali' }],
     [
@@ -501,6 +510,7 @@ describe('processGoogleAuth', () => {
     const notes = watch(auth);
     expect(() => auth.processGoogleAuth(result)).toThrow();
     expect(notes).toEqual([]);
+    expect([auth.user, auth.token]).toEqual([null, null]);
     await new Promise((r) => setTimeout(r, 10));
     expect(panel.store.size).toBe(0);
     expect(panel.sent).toEqual([]);

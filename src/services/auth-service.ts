@@ -42,6 +42,11 @@ function registrationForm(fields: RegisterFields): string {
 
 export const LOGIN_CONNECTION_ERROR = 'Bağlantı hatası. İnternet bağlantınızı kontrol edin.';
 
+/** The token of a sign-in answer, or null for none: a blank token is not one. */
+function usableToken(token: unknown): string | null {
+  return typeof token === 'string' && token.trim() !== '' ? token : null;
+}
+
 /** A sign-in answer that carried no token: it cannot be stored, so it is not a sign-in. */
 class MissingTokenError extends Error {
   constructor() {
@@ -234,13 +239,13 @@ export class AuthProvider {
    */
   processGoogleAuth(result: GoogleAuthResult): void {
     if (result.success !== true) return;
-    const token = typeof result.token === 'string' ? result.token : null;
-    this.token = token;
+    const token = usableToken(result.token);
     const userJson = result.user ?? {};
     if (!isJsonObject(userJson)) throw new TypeError('the Google sign-in gave no member record');
     const user = User.fromJson(userJson, 'user');
-    this.user = user;
     if (token === null) throw new MissingTokenError();
+    this.token = token;
+    this.user = user;
     // The stored copy changes at once, so the reports below already carry the new token; the
     // write to the device finishes on its own.
     StorageService.saveAuth(token, user.username).catch(() => {});
@@ -282,11 +287,12 @@ export class AuthProvider {
 
   /** Steps shared by sign-in and registration after an "ok" answer. */
   private async adoptSignIn(answer: panelApi.SignInPayload): Promise<void> {
-    this.token = answer.token;
+    const token = usableToken(answer.token);
+    if (token === null) throw new MissingTokenError();
+    this.token = token;
     this.user = answer.user;
     VersionCheck.setServerVersion(answer.appVersion);
-    if (answer.token === null) throw new MissingTokenError();
-    await StorageService.saveAuth(answer.token, answer.user.username);
+    await StorageService.saveAuth(token, answer.user.username);
     this.startReports();
   }
 
