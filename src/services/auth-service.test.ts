@@ -255,6 +255,19 @@ describe('login', () => {
     expect(auth.user?.balance).toBe('35.00');
   });
 
+  it.each([
+    ['no amount', ''],
+    ['words', 'yok'],
+    ['a number too large to read', 'Infinity'],
+  ])('a balance of %s keeps the last one', async (_what, balance) => {
+    fakePanel({ '/androidapp/login': { json: { status: 'ok', token: 't', user: member } } });
+    const auth = new AuthProvider();
+    await auth.login('ali', 'x');
+    const before = auth.user?.balance;
+    auth.refreshUser({ balance, fullName: 'Ali Yeni' });
+    expect([auth.user?.balance, auth.user?.fullName]).toEqual([before, 'Ali Yeni']);
+  });
+
   it('"ok" without app_version sets "1.0"', async () => {
     fakePanel({ '/androidapp/login': { json: { status: 'ok', token: 't', user: member } } });
     expect((await new AuthProvider().login('ali', 'x')).success).toBe(true);

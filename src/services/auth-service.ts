@@ -1,6 +1,7 @@
 // The session: the signed-in member, and the account operations that end in a sign-in.
 import { ApiService } from './api-service';
 import { VersionCheck } from './version-check';
+import { parseDecimal } from '../models/decimals';
 import { isJsonObject } from '../models/json-forms';
 import { User } from '../models/user';
 import { NotificationService } from './notification-service';
@@ -113,7 +114,9 @@ export class AuthProvider {
   ): void {
     const user = this.user;
     if (!user || session !== this.session) return;
-    const balance = fresh.balance ?? user.balance;
+    // Only an amount replaces the balance: an answer that carries none keeps the last one.
+    const balance =
+      fresh.balance != null && parseDecimal(fresh.balance) !== null ? fresh.balance : user.balance;
     const fullName = fresh.fullName ?? user.fullName;
     if (balance === user.balance && fullName === user.fullName) return;
     this.user = user.with({ balance, fullName });

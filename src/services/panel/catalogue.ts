@@ -11,7 +11,7 @@ import {
 } from '../../models/json-forms';
 import { Packet } from '../../models/packet';
 import { type RequestOptions, RetryHelper } from '../retry-helper';
-import { call, type PanelResult, PATHS, REFUSAL_DEFAULTS } from './result';
+import { call, nullableAmount, type PanelResult, PATHS, REFUSAL_DEFAULTS } from './result';
 
 export function fetchCategories(
   options?: RequestOptions,
@@ -111,7 +111,7 @@ export function createOrder(fields: {
     (answer) => ({
       followId: readAnyAsText(answer, 'follow_id', ''),
       amount: readAnyAsText(answer, 'tutar', ''),
-      balanceLeft: readAnyAsText(answer, 'kalan_bakiye', ''),
+      balanceLeft: nullableAmount(answer, 'kalan_bakiye') ?? '',
     }),
     REFUSAL_DEFAULTS.orderCreate,
   );

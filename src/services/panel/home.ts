@@ -10,6 +10,7 @@ import { User } from '../../models/user';
 import { type RequestOptions, RetryHelper } from '../retry-helper';
 import {
   call,
+  nullableAmount,
   nullableText,
   type Ok,
   type PanelResult,
@@ -68,7 +69,7 @@ function readDashboard(answer: JsonObject): DashboardHome {
     data: data
       ? {
           fullName: nullableText(data, 'adsoyad'),
-          balance: nullableText(data, 'balance'),
+          balance: nullableAmount(data, 'balance'),
           totalOrders: readAnyAsText(data, 'total_orders', '0'),
           activeOrders: readAnyAsText(data, 'active_orders', '0'),
           errorOrders: readNumber(data, 'error_orders', 0, 'data'),

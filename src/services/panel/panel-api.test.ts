@@ -372,6 +372,48 @@ describe('answers', () => {
       { kind: 'ok', balance: '25.00' },
     ],
     [
+      'homeForDashboard with a name and a balance of no readable form',
+      () => api.fetchDashboard(),
+      '{"status":"ok","data":{"adsoyad":["a"],"balance":{"v":"1"}}}',
+      { kind: 'ok', data: expect.objectContaining({ fullName: null, balance: null }) },
+    ],
+    [
+      'balance true',
+      () => api.fetchBalance(),
+      '{"status":"ok","data":{"balance":true}}',
+      { kind: 'ok', balance: null },
+    ],
+    [
+      'balance 1e400',
+      () => api.fetchBalance(),
+      '{"status":"ok","data":{"balance":1e400}}',
+      { kind: 'ok', balance: null },
+    ],
+    [
+      'balance yok',
+      () => api.fetchBalance(),
+      '{"status":"ok","data":{"balance":"yok"}}',
+      { kind: 'ok', balance: null },
+    ],
+    [
+      'balance 12.50',
+      () => api.fetchBalance(),
+      '{"status":"ok","data":{"balance":"12.50"}}',
+      { kind: 'ok', balance: '12.50' },
+    ],
+    [
+      'balance 7',
+      () => api.fetchBalance(),
+      '{"status":"ok","data":{"balance":7}}',
+      { kind: 'ok', balance: '7' },
+    ],
+    [
+      'orderCreate with a balance left of no readable form',
+      () => api.createOrder({ packetId: '1', link: 'x', couponCode: '', requestId: KEY }),
+      '{"status":"ok","follow_id":991,"kalan_bakiye":{"x":"1"}}',
+      { kind: 'ok', balanceLeft: '' },
+    ],
+    [
       'balance without data',
       () => api.fetchBalance(),
       '{"status":"ok"}',

@@ -14,6 +14,7 @@
 // reached the panel fails at once), except the push token report, which is sent once.
 import {
   FormError,
+  isJsonNumber,
   isJsonObject,
   type JsonObject,
   type JsonValue,
@@ -23,6 +24,7 @@ import {
   readText,
   readTextOrNone,
 } from '../../models/json-forms';
+import { parseDecimal } from '../../models/decimals';
 import { ApiError, type ApiResponse } from '../api-service';
 
 export const PATHS = {
@@ -216,7 +218,18 @@ export async function fireAndForget(send: () => Promise<ApiResponse>): Promise<v
 }
 
 /** A value shown as it came, as text; null when absent or null. */
+/**
+ * A text, or a number in its text form; null when absent or of another form (a record, a list,
+ * true or false), which is no name or figure to show.
+ */
 export function nullableText(object: JsonObject, key: string): string | null {
   const value = member(object, key);
-  return value === undefined || value === null ? null : jsonToText(value);
+  if (typeof value === 'string') return value;
+  return value !== undefined && isJsonNumber(value) ? jsonToText(value) : null;
+}
+
+/** An amount (a balance) as text; null when absent or not a number (1e400 is none either). */
+export function nullableAmount(object: JsonObject, key: string): string | null {
+  const text = nullableText(object, key);
+  return text !== null && parseDecimal(text) !== null ? text : null;
 }

@@ -3,7 +3,7 @@ import { Coupon } from '../../models/coupon';
 import { type JsonObject, readObject, readRecords, readText } from '../../models/json-forms';
 import { isWebAddress } from '../../platform/web-address';
 import { type RequestOptions, RetryHelper } from '../retry-helper';
-import { call, nullableText, type PanelResult, PATHS, REFUSAL_DEFAULTS } from './result';
+import { call, nullableAmount, type PanelResult, PATHS, REFUSAL_DEFAULTS } from './result';
 
 export function fetchBalance(
   options?: RequestOptions,
@@ -13,7 +13,7 @@ export function fetchBalance(
     (answer) => {
       // `balance` in its text form; null when there is no `data` or no `balance` in it.
       const data = readObject(answer, 'data');
-      return { data, balance: data ? nullableText(data, 'balance') : null };
+      return { data, balance: data ? nullableAmount(data, 'balance') : null };
     },
     REFUSAL_DEFAULTS.other,
     'unread',
