@@ -25,13 +25,27 @@ export function fetchCategories(
 }
 
 /** `altCategory` is the chosen `SubCategory.link`. */
+/**
+ * The packets a member can order: each with an id of its own, and no price below 0. Another
+ * would be ordered as no packet, checked beside its twin, or offered as money paid back.
+ */
+function orderable(packets: Packet[]): Packet[] {
+  const ids = new Set<string>();
+  return packets.filter((packet) => {
+    const price = parseDecimal(packet.price);
+    if (packet.id === '' || ids.has(packet.id) || (price !== null && price < 0)) return false;
+    ids.add(packet.id);
+    return true;
+  });
+}
+
 export function fetchPackets(
   altCategory: string,
   options?: RequestOptions,
 ): Promise<PanelResult<{ packets: Packet[] }>> {
   return call(
     () => RetryHelper.get(PATHS.packets, { alt_category: altCategory }, options),
-    (answer) => ({ packets: readRecords(answer, 'packets', Packet.fromJson) }),
+    (answer) => ({ packets: orderable(readRecords(answer, 'packets', Packet.fromJson)) }),
     REFUSAL_DEFAULTS.other,
     'unread',
   );
@@ -70,8 +84,13 @@ export async function applyCoupon(fields: {
     () => RetryHelper.post(PATHS.couponApply, body),
     (answer) => {
       const data = readObject(answer, 'data') ?? {};
+      const newPrice = readNumber(data, 'yeni_tutar', undefined, 'data');
+      // A price below 0 (or past any number) is no price to confirm an order at.
+      if (!(Number.isFinite(newPrice) && newPrice >= 0)) {
+        throw new RangeError(`data.yeni_tutar: ${newPrice} is no price`);
+      }
       return {
-        newPrice: readNumber(data, 'yeni_tutar', undefined, 'data'),
+        newPrice,
         newPriceText: readAnyAsText(data, 'yeni_tutar', ''),
         discount: readAnyAsText(data, 'indirim', ''),
         usesLeft: readAnyAsText(data, 'kupon_kalan', ''),

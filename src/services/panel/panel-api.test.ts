@@ -465,6 +465,27 @@ describe('answers', () => {
       { kind: 'ok', newPrice: 45, newPriceText: '45', discount: '5', usesLeft: '3' },
     ],
     [
+      'packets that cannot be ordered are left out: no id, a twin id, a price below 0',
+      () => api.fetchPackets('x'),
+      `{"status":"ok","packets":[${[
+        '{"id":1,"service_name":"Bir","blance":"5"}',
+        '{"service_name":"Kimliksiz","blance":"5"}',
+        '{"id":1,"service_name":"İkiz","blance":"500"}',
+        '{"id":3,"service_name":"Eksi","blance":"-10"}',
+        '{"id":4,"service_name":"Bedava","blance":"0"}',
+      ].join(',')}]}`,
+      {
+        kind: 'ok',
+        packets: [expect.objectContaining({ id: '1' }), expect.objectContaining({ id: '4' })],
+      },
+    ],
+    [
+      'couponApply with a new price below 0',
+      () => api.applyCoupon({ code: 'YAZ10', price: '50' }),
+      '{"status":"ok","data":{"yeni_tutar":-5,"indirim":55,"kupon_kalan":1}}',
+      { kind: 'failed' },
+    ],
+    [
       'couponApply with yeni_tutar as text',
       () => api.applyCoupon({ code: 'YAZ10', price: '50' }),
       '{"status":"ok","data":{"yeni_tutar":"45"}}',
