@@ -2,7 +2,7 @@
 import phoneIcon from '@material-symbols/svg-400/rounded/call.svg?raw';
 import mailIcon from '@material-symbols/svg-400/rounded/mail.svg?raw';
 import personIcon from '@material-symbols/svg-400/rounded/person.svg?raw';
-import googleMark from '../../assets/google-mark.webp';
+import googleMark from '../../assets/google-mark.webp?no-inline';
 import { TextField } from '../../widgets/text-field';
 import type { FieldError } from './account-rules';
 

@@ -1,7 +1,8 @@
 import lockIcon from '@material-symbols/svg-400/rounded/lock.svg?raw';
 import personIcon from '@material-symbols/svg-400/rounded/person.svg?raw';
 import { useEffect, useState } from 'preact/hooks';
-import googleMark from '../../assets/google-mark.webp';
+// A file of its own rather than text in the first script, which has room for code only.
+import googleMark from '../../assets/google-mark.webp?no-inline';
 import lorvikIcon from '../../assets/lorvik-icon.webp';
 import { siteDisplayName } from '../../config/settings';
 import { useFirstScreenUsable } from '../../navigation/first-screen';
