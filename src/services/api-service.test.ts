@@ -284,6 +284,38 @@ describe('time-outs', () => {
     expect((call.error as Error).message).toMatch(/stalled/);
   });
 
+  it('fails a body that trickles on past 60 s, though it never pauses for 15 s', async () => {
+    useFakeTimers();
+    let writes = 0;
+    panel.handler = (_req, res) => {
+      res.writeHead(200, { 'content-type': 'application/json' });
+      res.write('{"status":"ok"');
+      let drip: ReturnType<typeof setTimeout>;
+      const next = () => {
+        drip = setTimeout(() => {
+          writes++;
+          res.write(' ');
+          next();
+        }, 10_000);
+      };
+      next();
+      res.on('close', () => clearTimeout(drip));
+    };
+    const call = track(ApiService.get('/androidapp/orders'));
+    await until(() => panel.seen.length === 1, 'request');
+    await settleIo();
+    for (let s = 0; s < 5; s++) {
+      await vi.advanceTimersByTimeAsync(10_000);
+      await settleIo();
+    }
+    expect([call.done, writes]).toEqual([false, 5]);
+    await vi.advanceTimersByTimeAsync(10_000);
+    await until(() => call.done, 'deadline');
+    expect(writes).toBeGreaterThanOrEqual(5);
+    expect(call.error).toMatchObject({ kind: 'receiveTimeout', response: null, answered: false });
+    expect((call.error as Error).message).toMatch(/within 60 s/);
+  });
+
   it('fails when no response head comes within 15 s, and a GET then tries again', async () => {
     useFakeTimers();
     let answer = false;

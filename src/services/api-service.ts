@@ -13,6 +13,8 @@ import { StorageService } from './storage-service';
 
 /** Until the response head, and for every pause between parts of the body. */
 export const RECEIVE_TIMEOUT_MS = 15_000;
+/** Longest time a whole body may take, however steadily it trickles in. */
+export const BODY_DEADLINE_MS = 60_000;
 
 export type HttpMethod = 'GET' | 'POST';
 
@@ -411,7 +413,10 @@ export class ApiService {
     return { status, data };
   }
 
-  /** Streams the body, failing when it pauses longer than the receive time-out. */
+  /**
+   * Streams the body, failing when it pauses longer than the receive time-out or has not ended
+   * by the body's deadline.
+   */
   private async readBody(
     request: ApiRequest,
     response: Response,
@@ -421,9 +426,21 @@ export class ApiService {
     const reader = response.body.getReader();
     const chunks: Uint8Array[] = [];
     let size = 0;
+    // Set once the body's deadline has passed; each read then gives way at once.
+    let overdue = false;
+    let deadlineTimer: ReturnType<typeof setTimeout> | undefined;
+    const deadline = new Promise<never>((_resolve, reject) => {
+      deadlineTimer = setTimeout(() => {
+        overdue = true;
+        reject(new TimeoutSignal());
+      }, BODY_DEADLINE_MS);
+    });
+    deadline.catch(() => {});
     try {
       for (;;) {
-        const { done, value } = await readWithTimeout(reader);
+        const read = readWithTimeout(reader);
+        read.catch(() => {});
+        const { done, value } = await Promise.race([read, deadline]);
         if (done) break;
         chunks.push(value);
         size += value.length;
@@ -436,7 +453,9 @@ export class ApiService {
           'receiveTimeout',
           request,
           null,
-          `Answer stalled for ${RECEIVE_TIMEOUT_MS / 1000} s`,
+          overdue
+            ? `Answer not complete within ${BODY_DEADLINE_MS / 1000} s`
+            : `Answer stalled for ${RECEIVE_TIMEOUT_MS / 1000} s`,
           'maybe-sent',
           false,
         );
@@ -444,6 +463,8 @@ export class ApiService {
       throw new ApiError('connectionError', request, null, errorText(error), 'maybe-sent', false, {
         cause: error,
       });
+    } finally {
+      clearTimeout(deadlineTimer);
     }
     return joinChunks(chunks, size);
   }
