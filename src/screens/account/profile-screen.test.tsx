@@ -123,6 +123,7 @@ describe('editing', () => {
       'Ad soyad çok uzun',
     ],
     ['a refusal without message', { status: 'fail' }, 'Güncelleme başarısız.'],
+    ['a refusal with an empty message', { status: 'error', message: ' ' }, 'Güncelleme başarısız.'],
     [
       'an answer that is not JSON',
       new Response('<html>502</html>', { status: 200 }),
@@ -143,6 +144,28 @@ describe('editing', () => {
     expect(field('Ad Soyad').value).toBe('Ayşe Demir');
     expect(auth.user?.fullName).toBe('Ayşe Yılmaz');
   });
+
+  const json = (body: string) =>
+    new Response(body, { status: 200, headers: { 'content-type': 'application/json' } });
+  it.each([
+    ['an empty body', json('')],
+    ['a body cut short', json('{"status":"ok"')],
+    ['null', json('null')],
+  ])(
+    'counts a 2xx answer of the panel with %s as saved: it has taken the save',
+    async (_label, answer) => {
+      panel.on(PROFILE_UPDATE, () => answer);
+      const auth = show(member('Ayşe Yılmaz'));
+      fireEvent.click(screen.getByRole('button', { name: 'Düzenle' }));
+      type('Ad Soyad', 'Ayşe Demir');
+      type('Yeni Şifre (opsiyonel)', 'yenisifre1');
+      type('Yeni Şifre (Tekrar)', 'yenisifre1');
+      fireEvent.click(screen.getByRole('button', { name: 'Kaydet' }));
+      await screen.findByText('Profil güncellendi.');
+      expect(screen.queryByText('Profili Düzenle')).toBeNull();
+      expect(auth.user?.fullName).toBe('Ayşe Demir');
+    },
+  );
 
   it('"İptal" during a save leaves the form at once; the save still reports', async () => {
     const answer = deferred<unknown>();

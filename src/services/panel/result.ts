@@ -186,7 +186,8 @@ export function readEnvelope<T extends object>(
         : refusalForm === 'text'
           ? readText(answer, 'message', refusalDefault)
           : (readTextOrNone(answer, 'message') ?? refusalDefault);
-    return { kind: 'refused', message };
+    // An empty message says nothing: the refusal's own words are shown instead.
+    return { kind: 'refused', message: message.trim() === '' ? refusalDefault : message };
   } catch (error) {
     return { kind: 'failed', status: null, body: data, error };
   }
@@ -217,7 +218,6 @@ export async function fireAndForget(send: () => Promise<ApiResponse>): Promise<v
   }
 }
 
-/** A value shown as it came, as text; null when absent or null. */
 /**
  * A text, or a number in its text form; null when absent or of another form (a record, a list,
  * true or false), which is no name or figure to show.
