@@ -195,11 +195,14 @@ test.describe('login screen', () => {
     await loginButton(page).click();
     await expect(page.getByText('Zorunlu alan')).toHaveCount(2);
 
-    await page.getByLabel('Kullanıcı Adı veya E-posta').fill('demo');
-    await page.getByLabel('Şifre', { exact: true }).fill('   ');
+    await page.getByLabel('Kullanıcı Adı veya E-posta').fill('   ');
+    await page.getByLabel('Şifre', { exact: true }).fill('demo1234');
     await loginButton(page).click();
     await expect(page.getByText('Zorunlu alan')).toHaveCount(1);
-    await expect(page.getByLabel('Şifre', { exact: true })).toHaveAttribute('aria-invalid', 'true');
+    await expect(page.getByLabel('Kullanıcı Adı veya E-posta')).toHaveAttribute(
+      'aria-invalid',
+      'true',
+    );
     expect(await panel.requests('/androidapp/login')).toEqual([]);
   });
 

@@ -91,6 +91,20 @@ function bottomMessage() {
 }
 
 describe('LoginScreen, sign-in with a password', () => {
+  it('sends a password of spaces as typed: registration takes one, and so does the panel', async () => {
+    panel.on('/androidapp/login', { status: 'ok', token: 'tok', user: member });
+    renderLogin();
+    fireEvent.input(screen.getByLabelText('Kullanıcı Adı veya E-posta'), {
+      target: { value: ' ali ' },
+    });
+    fireEvent.input(screen.getByLabelText('Şifre'), { target: { value: '      ' } });
+    fireEvent.click(screen.getByRole('button', { name: 'Giriş Yap' }));
+    await screen.findByText('Ana ekran');
+    expect(panel.sent('/androidapp/login').map((r) => r.body)).toEqual([
+      { username: 'ali', password: '      ' },
+    ]);
+  });
+
   it.each([
     ['the registration screen', 'Hesabınız yok mu? Kayıt Olun', 'Kayıt Ol'],
     ['the password reset screen', 'Şifremi Unuttum', 'Şifremi Unuttum'],

@@ -65,7 +65,9 @@ export function LoginScreen() {
   const signIn = useSingleAction(async (isOpen) => {
     const found = {
       username: usernameField.trim() === '' ? REQUIRED : null,
-      password: passwordField.trim() === '' ? REQUIRED : null,
+      // Spaces count in a password, as at registration and on the panel: only an empty one is
+      // missing (a password of spaces would otherwise lock its member out).
+      password: passwordField === '' ? REQUIRED : null,
     };
     setErrors(found);
     if (found.username || found.password || auth.isLoading) return;
