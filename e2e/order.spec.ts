@@ -114,7 +114,7 @@ test('a member orders without a coupon and finds the order on the orders tab', a
   await expect(card.getByText('ayse.yilmaz')).toBeVisible();
 });
 
-test('a coupon lowers the price, another packet brings its own price back, the order uses it', async ({
+test('a coupon lowers the price, another packet is priced with it again, the order uses it', async ({
   page,
   panel,
   signedIn,
@@ -144,8 +144,9 @@ test('a coupon lowers the price, another packet brings its own price back, the o
 
   await packet(page, '500 Instagram Takipçi').click();
   await expect(message).toBeHidden();
+  // The code still in the field goes with the order: it is checked for this packet first.
   await page.getByRole('button', { name: 'Siparişi Oluştur' }).click();
-  await expect(page.getByTestId('confirm-price')).toHaveText('45.50 TL');
+  await expect(page.getByTestId('confirm-price')).toHaveText('40.50 TL');
   await page.getByRole('button', { name: 'Geri' }).click();
 
   await packet(page, '100 Instagram Takipçi').click();

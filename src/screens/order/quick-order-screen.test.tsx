@@ -300,22 +300,69 @@ describe('coupon', () => {
     expect(panel.sent('/androidapp/coupon_apply')).toHaveLength(0);
   });
 
-  it('another packet clears the message and the confirmation shows its own price', async () => {
-    panel.on('/androidapp/coupon_apply', { status: 'ok', data: { indirim: 5, yeni_tutar: 45 } });
+  it('another packet clears the message; the code still in the field is checked for it', async () => {
+    panel.on('/androidapp/coupon_apply', (request) =>
+      json(
+        (request.body as { tutar: number }).tutar === 50
+          ? '{"status":"ok","data":{"indirim":5,"yeni_tutar":45}}'
+          : '{"status":"ok","data":{"indirim":2.5,"yeni_tutar":10}}',
+      ),
+    );
     await applyCoupon();
     await screen.findByText(/Yeni tutar: 45 TL/);
     type(linkField(), 'ayse');
     fireEvent.click(button('Siparişi Oluştur'));
     await screen.findByText('Sipariş Özeti');
     expect(price()).toBe('45.00 TL');
+    // The code was checked once: the confirmation did not ask again.
+    expect(panel.sent('/androidapp/coupon_apply')).toHaveLength(1);
     fireEvent.click(button('Geri'));
     expect(screen.getByText(/Yeni tutar: 45 TL/)).toBeTruthy();
     fireEvent.click(screen.getByRole('radio', { name: /500 Takipçi/ }));
     expect(screen.queryByText(/Yeni tutar/)).toBeNull();
+    // The order would carry the code, and the panel would price it by the code.
     fireEvent.click(button('Siparişi Oluştur'));
     await screen.findByText('Sipariş Özeti');
-    expect(price()).toBe('12.50 TL');
+    expect(price()).toBe('10.00 TL');
+    expect(panel.sent('/androidapp/coupon_apply').at(-1)!.body).toEqual({
+      kuponkodu: 'INDIRIM5',
+      tutar: 12.5,
+    });
   });
+
+  it.each([
+    ['typed and never checked', false],
+    ['changed after its check', true],
+  ])(
+    'a code %s is checked before the confirmation opens; a refusal stays',
+    async (_case, checkedFirst) => {
+      panel.on('/androidapp/coupon_apply', (request) =>
+        json(
+          (request.body as { kuponkodu: string }).kuponkodu === 'INDIRIM5'
+            ? '{"status":"ok","data":{"indirim":5,"yeni_tutar":45}}'
+            : '{"status":"error","message":"Geçersiz kupon kodu."}',
+        ),
+      );
+      await toPackets();
+      fireEvent.click(screen.getByRole('radio', { name: /1000 Takipçi/ }));
+      type(linkField(), 'ayse');
+      if (checkedFirst) {
+        type(couponField(), 'YANLIS');
+        fireEvent.click(button('Uygula'));
+        await screen.findByText('Geçersiz kupon kodu.');
+      }
+      type(couponField(), 'INDIRIM5');
+      fireEvent.click(button('Siparişi Oluştur'));
+      await screen.findByText('Sipariş Özeti');
+      expect(price()).toBe('45.00 TL');
+
+      fireEvent.click(button('Geri'));
+      type(couponField(), 'BASKA');
+      fireEvent.click(button('Siparişi Oluştur'));
+      await screen.findByText('Geçersiz kupon kodu.');
+      expect(screen.queryByText('Sipariş Özeti')).toBeNull();
+    },
+  );
 
   it('drops a coupon answer that arrives after another packet was chosen', async () => {
     const late = deferred<unknown>();
@@ -328,9 +375,14 @@ describe('coupon', () => {
     await new Promise((r) => setTimeout(r, 10));
     expect(screen.queryByText(/Yeni tutar/)).toBeNull();
     type(linkField(), 'ayse');
+    // The code is checked again, for this packet, before the confirmation opens.
     fireEvent.click(button('Siparişi Oluştur'));
     await screen.findByText('Sipariş Özeti');
-    expect(price()).toBe('12.50 TL');
+    expect(panel.sent('/androidapp/coupon_apply').map((r) => r.body)).toEqual([
+      { kuponkodu: 'INDIRIM5', tutar: 50 },
+      { kuponkodu: 'INDIRIM5', tutar: 12.5 },
+    ]);
+    expect(price()).toBe('5.00 TL');
   });
 });
 
@@ -476,6 +528,8 @@ describe('placing the order', () => {
   it('sends one order for two quick presses and resets below the platform', async () => {
     const answer = deferred<unknown>();
     panel.on('/androidapp/order_create', () => answer.promise);
+    // The code is checked on the way to the confirmation.
+    panel.on('/androidapp/coupon_apply', { status: 'ok', data: { indirim: 0, yeni_tutar: 50 } });
     await toPackets();
     fireEvent.click(screen.getByRole('radio', { name: /1000 Takipçi/ }));
     type(linkField(), '  ayse  ');

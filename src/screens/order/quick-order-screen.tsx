@@ -257,7 +257,17 @@ export function QuickOrderScreen() {
     }
   });
 
-  const goToConfirmation = () => {
+  const goToConfirmation = async () => {
+    const code = state.couponCode.trim();
+    if (code !== '' && state.packet && state.coupon?.code !== code) {
+      // A code typed but not checked goes with the order, and the panel prices the order by it:
+      // it is checked first, so that the confirmation shows what the panel will charge. A
+      // refusal stays on this view, with its message under the field.
+      const checked = await couponLoad
+        .reload(code, state.packet, state.couponEpoch)
+        .catch(() => null);
+      if (checked?.result.kind !== 'ok') return;
+    }
     savedScrollRef.current = pageScrollRef.current?.scrollTop ?? null;
     dispatch({ type: 'openConfirmation' });
     setConfirmationBalance(null);
@@ -335,7 +345,7 @@ export function QuickOrderScreen() {
           dispatch={dispatch}
           onChooseGroup={chooseGroup}
           onApplyCoupon={applyCoupon}
-          onOrder={goToConfirmation}
+          onOrder={() => void goToConfirmation()}
         />
       )}
     </Scaffold>
