@@ -91,6 +91,28 @@ function bottomMessage() {
 }
 
 describe('LoginScreen, sign-in with a password', () => {
+  it('a form filled and submitted in the same moment (a password manager) sends what it holds', async () => {
+    panel.on('/androidapp/login', { status: 'ok', token: 'tok', user: member });
+    renderLogin();
+    // No draw comes between the fill and the press.
+    for (const [label, value] of [
+      ['Kullanıcı Adı veya E-posta', 'ali'],
+      ['Şifre', 'gizli12'],
+    ] as const) {
+      const input = screen.getByLabelText(label) as HTMLInputElement;
+      input.value = value;
+      input.dispatchEvent(new Event('input', { bubbles: true }));
+    }
+    document
+      .querySelector('form')!
+      .dispatchEvent(new Event('submit', { bubbles: true, cancelable: true }));
+    await screen.findByText('Ana ekran');
+    expect(screen.queryByText('Zorunlu alan')).toBeNull();
+    expect(panel.sent('/androidapp/login').map((r) => r.body)).toEqual([
+      { username: 'ali', password: 'gizli12' },
+    ]);
+  });
+
   it('sends a password of spaces as typed: registration takes one, and so does the panel', async () => {
     panel.on('/androidapp/login', { status: 'ok', token: 'tok', user: member });
     renderLogin();

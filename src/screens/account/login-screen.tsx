@@ -15,6 +15,7 @@ import { Button } from '../../widgets/button';
 import { Divider } from '../../widgets/divider';
 import { ButtonSpinner } from '../../widgets/progress';
 import { TextField } from '../../widgets/text-field';
+import { useFieldText } from '../../widgets/use-field-text';
 import { useSingleAction } from '../../widgets/use-single-action';
 import { HomeScreen, messageOf, useGoogleSignIn } from './sign-in-flow';
 import { Form } from '../../widgets/form';
@@ -38,8 +39,8 @@ export function LoginScreen() {
   const auth = useAuth();
   const navigator = useNavigator();
   const showMessage = useMessages();
-  const [usernameField, setUsernameField] = useState('');
-  const [passwordField, setPasswordField] = useState('');
+  const [usernameField, setUsernameField, usernameNow] = useFieldText();
+  const [passwordField, setPasswordField, passwordNow] = useFieldText();
   const [obscurePassword, setObscurePassword] = useState(true);
   const { googleLoading, googleSignIn } = useGoogleSignIn('Google girişi başarısız.');
   useFirstScreenUsable();
@@ -63,15 +64,17 @@ export function LoginScreen() {
   }, [googleSignIn]);
 
   const signIn = useSingleAction(async (isOpen) => {
+    const username = usernameNow.current;
+    const password = passwordNow.current;
     const found = {
-      username: usernameField.trim() === '' ? REQUIRED : null,
+      username: username.trim() === '' ? REQUIRED : null,
       // Spaces count in a password, as at registration and on the panel: only an empty one is
       // missing (a password of spaces would otherwise lock its member out).
-      password: passwordField === '' ? REQUIRED : null,
+      password: password === '' ? REQUIRED : null,
     };
     setErrors(found);
     if (found.username || found.password || auth.isLoading) return;
-    const result = await auth.login(usernameField.trim(), passwordField);
+    const result = await auth.login(username.trim(), password);
     if (!isOpen()) return;
     if (result.success === true) {
       // Whatever the member opened from here while the sign-in ran closes too: they are signed in.

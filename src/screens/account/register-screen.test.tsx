@@ -41,16 +41,61 @@ async function googleRegisterWith(result: GoogleAuthResult | undefined) {
 
 const googleButton = () => screen.getByRole('button', { name: 'Google ile Kayıt Ol' });
 
+let panel: FakePanel;
+
 beforeEach(() => {
   // The background reports of a sign-in are not this screen's concern: the usage ping is
   // answered, and the platform has no push messaging, so no token is reported.
-  const panel = new FakePanel().on('/androidapp/app_user_track', { status: 'ok' });
+  panel = new FakePanel().on('/androidapp/app_user_track', { status: 'ok' });
   installPlatform(memoryPlatform({ network: panel.network }));
   auth = new AuthProvider();
 });
 
 afterEach(() => {
   cleanup();
+});
+
+describe('registration form', () => {
+  it('filled and submitted in the same moment (a password manager), sends what it holds', async () => {
+    panel.on('/androidapp/register', {
+      status: 'ok',
+      token: 'tok',
+      user: {
+        username: 'ayse',
+        adsoyad: 'Ayşe',
+        eposta: 'a@b.co',
+        telefon: '05551112233',
+        balance: '0',
+      },
+    });
+    render(
+      <AuthProviderScope auth={auth}>
+        <NavigatorRoot screen={RegisterScreen} transitionMs={0} />
+      </AuthProviderScope>,
+    );
+    // No draw comes between the fill and the press.
+    for (const [label, value] of [
+      ['Kullanıcı Adı', 'ayse'],
+      ['Ad Soyad', 'Ayşe'],
+      ['E-posta', 'a@b.co'],
+      ['Telefon', '05551112233'],
+      ['Şifre', 'gizli12'],
+      ['Şifre (Tekrar)', 'gizli12'],
+    ] as const) {
+      const input = screen.getByLabelText(label) as HTMLInputElement;
+      input.value = value;
+      input.dispatchEvent(new Event('input', { bubbles: true }));
+    }
+    document
+      .querySelector('form')!
+      .dispatchEvent(new Event('submit', { bubbles: true, cancelable: true }));
+    await screen.findByText('Ana ekran');
+    expect(panel.sent('/androidapp/register')[0]!.body).toMatchObject({
+      username: 'ayse',
+      adsoyad: 'Ayşe',
+      password: 'gizli12',
+    });
+  });
 });
 
 describe('Google registration', () => {

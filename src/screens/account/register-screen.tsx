@@ -11,6 +11,7 @@ import { ButtonSpinner } from '../../widgets/progress';
 import { Scaffold } from '../../widgets/scaffold';
 import { TextField } from '../../widgets/text-field';
 import { TopBar } from '../../widgets/top-bar';
+import { useFieldText } from '../../widgets/use-field-text';
 import { useSingleAction } from '../../widgets/use-single-action';
 import {
   type FieldError,
@@ -51,12 +52,12 @@ export function RegisterScreen() {
   const auth = useAuth();
   const navigator = useNavigator();
   const showMessage = useMessages();
-  const [usernameField, setUsernameField] = useState('');
-  const [fullNameField, setFullNameField] = useState('');
-  const [emailField, setEmailField] = useState('');
-  const [phoneField, setPhoneField] = useState('');
-  const [passwordField, setPasswordField] = useState('');
-  const [confirmPasswordField, setConfirmPasswordField] = useState('');
+  const [usernameField, setUsernameField, usernameNow] = useFieldText();
+  const [fullNameField, setFullNameField, fullNameNow] = useFieldText();
+  const [emailField, setEmailField, emailNow] = useFieldText();
+  const [phoneField, setPhoneField, phoneNow] = useFieldText();
+  const [passwordField, setPasswordField, passwordNow] = useFieldText();
+  const [confirmPasswordField, setConfirmPasswordField, confirmNow] = useFieldText();
   const [obscurePassword, setObscurePassword] = useState(true);
   const [obscureConfirm, setObscureConfirm] = useState(true);
   const { googleLoading, googleSignIn } = useGoogleSignIn(GOOGLE_REGISTER_FAILED);
@@ -65,23 +66,31 @@ export function RegisterScreen() {
   const showFailure = (text: string) => showMessage(text, { color: MessageColors.error });
 
   const submitRegistration = useSingleAction(async (isOpen) => {
+    const [username, fullName, email, phone, password, confirm] = [
+      usernameNow,
+      fullNameNow,
+      emailNow,
+      phoneNow,
+      passwordNow,
+      confirmNow,
+    ].map((field) => field.current) as [string, string, string, string, string, string];
     const found: Errors = {
-      username: validateUsername(usernameField, MESSAGES.registerUsernameAdmin),
-      fullName: validateRequired(fullNameField),
-      email: validateEmail(emailField),
-      phone: validatePhone(phoneField),
-      password: validatePassword(passwordField),
-      confirm: validateConfirmation(confirmPasswordField, passwordField),
+      username: validateUsername(username, MESSAGES.registerUsernameAdmin),
+      fullName: validateRequired(fullName),
+      email: validateEmail(email),
+      phone: validatePhone(phone),
+      password: validatePassword(password),
+      confirm: validateConfirmation(confirm, password),
     };
     setErrors(found);
     if (Object.values(found).some((e) => e !== null) || auth.isLoading) return;
     const result = await auth.register({
-      fullName: fullNameField.trim(),
-      email: emailField.trim(),
-      password: passwordField,
+      fullName: fullName.trim(),
+      email: email.trim(),
+      password,
       // Sent as typed, spaces and brackets included; only its ends are trimmed.
-      phone: phoneField.trim(),
-      username: usernameField.trim(),
+      phone: phone.trim(),
+      username: username.trim(),
     });
     if (!isOpen()) return;
     if (result.success === true) {
