@@ -12,21 +12,18 @@ import {
   readTextOrNone,
 } from '../../models/json-forms';
 import { User } from '../../models/user';
-import { ApiError, ApiService } from '../api-service';
+import { ApiError, type ApiResponse, ApiService } from '../api-service';
 import { type RequestOptions, RetryHelper } from '../retry-helper';
 import {
   call,
   CONNECTION_ERROR_SHORT,
   type Failed,
-  failedFrom,
   type FailedWithMessage,
   fireAndForget,
   FORGOT_PASSWORD_SENT,
-  isOk,
   type Ok,
   type PanelResult,
   PATHS,
-  readEnvelope,
   REFUSAL_DEFAULTS,
   type Refused,
 } from './result';
@@ -168,8 +165,14 @@ export function sendPushToken(registrationToken: string): Promise<void> {
 
 // ---- Profile -----------------------------------------------------------------------------------
 
-/** Saved only on "ok"; a refusal carries the panel's `message` or "Güncelleme başarısız.". */
-export async function updateProfile(fields: {
+/** What a 2xx answer of the panel without a readable record stands for. */
+const SAVED = { status: 'ok' };
+
+/**
+ * Saved on "ok", and on any other 2xx answer of the panel that is no record; a refusal carries
+ * the panel's `message` or "Güncelleme başarısız.".
+ */
+export function updateProfile(fields: {
   fullName: string;
   /** Only when a new password was entered; sent exactly as typed. */
   password?: string;
@@ -177,26 +180,28 @@ export async function updateProfile(fields: {
   const fullName = fields.fullName.trim();
   const body: Record<string, unknown> = { adsoyad: fullName };
   if (fields.password !== undefined) body['password'] = fields.password;
-  // The name as saved, for the session's record.
-  const saved = { kind: 'ok', fullName } as const;
-  let response;
-  try {
-    response = await RetryHelper.post(PATHS.profileUpdate, body);
-  } catch (error) {
-    // A 2xx labelled JSON whose body cannot be decoded is the panel's: it has taken the save (a
-    // new password too).
-    const status = error instanceof ApiError ? error.response?.status : undefined;
-    return status !== undefined && status >= 200 && status <= 299 ? saved : failedFrom(error);
-  }
-  const { data, status } = response;
-  const read = () => readEnvelope(data, () => ({ fullName }), REFUSAL_DEFAULTS.profileUpdate);
-  // A page where the panel's answer should be (text, not JSON) may come from a network in
-  // between: nothing says the panel saved.
-  if (typeof data === 'string') {
-    const result = read();
-    return result.kind === 'failed' ? { ...result, status } : result;
-  }
-  // A refusal in words is shown; any other answer of the panel, whatever its body (none, or one
-  // cut short), counts as saved.
-  return isJsonObject(data) && !isOk(data) ? read() : saved;
+  return call(
+    async () => {
+      let response: ApiResponse;
+      try {
+        response = await RetryHelper.post(PATHS.profileUpdate, body);
+      } catch (error) {
+        // A 2xx labelled JSON whose body cannot be decoded is the panel's: it has taken the save
+        // (a new password too).
+        const status = error instanceof ApiError ? error.response?.status : undefined;
+        if (status !== undefined && status >= 200 && status <= 299) return { status, data: SAVED };
+        throw error;
+      }
+      // A refusal in words is read as one, and a page where the panel's answer should be (text,
+      // not JSON) may come from a network in between: nothing says the panel saved. Any other
+      // answer of the panel, whatever its body (none, or one that is no record), counts as saved.
+      const { data } = response;
+      return typeof data === 'string' || isJsonObject(data)
+        ? response
+        : { ...response, data: SAVED };
+    },
+    // The name as saved, for the session's record.
+    () => ({ fullName }),
+    REFUSAL_DEFAULTS.profileUpdate,
+  );
 }

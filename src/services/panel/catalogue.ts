@@ -24,7 +24,6 @@ export function fetchCategories(
   );
 }
 
-/** `altCategory` is the chosen `SubCategory.link`. */
 /**
  * The packets a member can order: each with an id of its own, and no price below 0. Another
  * would be ordered as no packet, checked beside its twin, or offered as money paid back.
@@ -39,6 +38,7 @@ function orderable(packets: Packet[]): Packet[] {
   });
 }
 
+/** `altCategory` is the chosen `SubCategory.link`. */
 export function fetchPackets(
   altCategory: string,
   options?: RequestOptions,
