@@ -66,14 +66,12 @@ export function RegisterScreen() {
   const showFailure = (text: string) => showMessage(text, { color: MessageColors.error });
 
   const submitRegistration = useSingleAction(async (isOpen) => {
-    const [username, fullName, email, phone, password, confirm] = [
-      usernameNow,
-      fullNameNow,
-      emailNow,
-      phoneNow,
-      passwordNow,
-      confirmNow,
-    ].map((field) => field.current) as [string, string, string, string, string, string];
+    const username = usernameNow.current;
+    const fullName = fullNameNow.current;
+    const email = emailNow.current;
+    const phone = phoneNow.current;
+    const password = passwordNow.current;
+    const confirm = confirmNow.current;
     const found: Errors = {
       username: validateUsername(username, MESSAGES.registerUsernameAdmin),
       fullName: validateRequired(fullName),

@@ -20,6 +20,7 @@ import { checkLostOrder, ORDER_NOT_PLACED, ORDER_UNVERIFIED, type OrderedItem } 
 import { getPrice, parseDecimal, sortByPlatform } from './quick-order-rules';
 import {
   checkedDiscount,
+  fieldCouponCheck,
   initialQuickOrderState,
   isConfirming,
   quickOrderReducer,
@@ -259,7 +260,7 @@ export function QuickOrderScreen() {
 
   const goToConfirmation = async () => {
     const code = state.couponCode.trim();
-    if (code !== '' && state.packet && state.coupon?.code !== code) {
+    if (code !== '' && state.packet && !fieldCouponCheck(state)) {
       // A code typed but not checked goes with the order, and the panel prices the order by it:
       // it is checked first, so that the confirmation shows what the panel will charge. A
       // refusal stays on this view, with its message under the field.

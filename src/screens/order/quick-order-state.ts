@@ -107,14 +107,18 @@ export function isConfirming(
   return state.confirming && state.packet !== null;
 }
 
+/** The check of the code the coupon field holds; null when that code has not been checked. */
+export function fieldCouponCheck(state: QuickOrderState): CouponResult | null {
+  const { coupon } = state;
+  return coupon && coupon.code === state.couponCode.trim() ? coupon : null;
+}
+
 /**
  * The price an accepted coupon gives, while the coupon field still holds the code that was
  * checked: the order carries the field's code, so after an edit the panel charges for that one.
  */
 export function checkedDiscount(state: QuickOrderState): number | null {
-  const { coupon } = state;
-  if (!coupon || coupon.code !== state.couponCode.trim()) return null;
-  return coupon.discountedPrice;
+  return fieldCouponCheck(state)?.discountedPrice ?? null;
 }
 
 /** "Siparişi Oluştur" is offered with a packet and a link that is not blank. */
