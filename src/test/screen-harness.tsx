@@ -45,3 +45,18 @@ export function comeBack() {
   state = 'visible';
   document.dispatchEvent(new Event('visibilitychange'));
 }
+
+/**
+ * Fills the labelled fields and submits the form in one moment, with no draw between, as a
+ * password manager does.
+ */
+export function fillAndSubmitAtOnce(fields: readonly (readonly [label: string, value: string])[]) {
+  for (const [label, value] of fields) {
+    const input = screen.getByLabelText(label) as HTMLInputElement;
+    input.value = value;
+    input.dispatchEvent(new Event('input', { bubbles: true }));
+  }
+  document
+    .querySelector('form')!
+    .dispatchEvent(new Event('submit', { bubbles: true, cancelable: true }));
+}

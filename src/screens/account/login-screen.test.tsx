@@ -11,6 +11,7 @@ import { GoogleSignInMark } from '../../services/google-signin-mark';
 import { AuthProviderScope } from '../../session';
 import { deferred, FakePanel } from '../../test/fake-panel';
 import { memoryPlatform } from '../../test/memory-platform';
+import { fillAndSubmitAtOnce } from '../../test/screen-harness';
 import { LoginScreen } from './login-screen';
 
 // What the stand-in Google sign-in screen closes with when its button is pressed.
@@ -94,18 +95,10 @@ describe('LoginScreen, sign-in with a password', () => {
   it('a form filled and submitted in the same moment (a password manager) sends what it holds', async () => {
     panel.on('/androidapp/login', { status: 'ok', token: 'tok', user: member });
     renderLogin();
-    // No draw comes between the fill and the press.
-    for (const [label, value] of [
+    fillAndSubmitAtOnce([
       ['Kullanıcı Adı veya E-posta', 'ali'],
       ['Şifre', 'gizli12'],
-    ] as const) {
-      const input = screen.getByLabelText(label) as HTMLInputElement;
-      input.value = value;
-      input.dispatchEvent(new Event('input', { bubbles: true }));
-    }
-    document
-      .querySelector('form')!
-      .dispatchEvent(new Event('submit', { bubbles: true, cancelable: true }));
+    ]);
     await screen.findByText('Ana ekran');
     expect(screen.queryByText('Zorunlu alan')).toBeNull();
     expect(panel.sent('/androidapp/login').map((r) => r.body)).toEqual([

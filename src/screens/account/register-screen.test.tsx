@@ -8,6 +8,7 @@ import { AuthProvider, type GoogleAuthResult } from '../../services/auth-service
 import { AuthProviderScope } from '../../session';
 import { FakePanel } from '../../test/fake-panel';
 import { memoryPlatform } from '../../test/memory-platform';
+import { fillAndSubmitAtOnce } from '../../test/screen-harness';
 import { RegisterScreen } from './register-screen';
 
 const google = vi.hoisted(() => ({ result: undefined as GoogleAuthResult | undefined }));
@@ -73,22 +74,14 @@ describe('registration form', () => {
         <NavigatorRoot screen={RegisterScreen} transitionMs={0} />
       </AuthProviderScope>,
     );
-    // No draw comes between the fill and the press.
-    for (const [label, value] of [
+    fillAndSubmitAtOnce([
       ['Kullanıcı Adı', 'ayse'],
       ['Ad Soyad', 'Ayşe'],
       ['E-posta', 'a@b.co'],
       ['Telefon', '05551112233'],
       ['Şifre', 'gizli12'],
       ['Şifre (Tekrar)', 'gizli12'],
-    ] as const) {
-      const input = screen.getByLabelText(label) as HTMLInputElement;
-      input.value = value;
-      input.dispatchEvent(new Event('input', { bubbles: true }));
-    }
-    document
-      .querySelector('form')!
-      .dispatchEvent(new Event('submit', { bubbles: true, cancelable: true }));
+    ]);
     await screen.findByText('Ana ekran');
     expect(panel.sent('/androidapp/register')[0]!.body).toMatchObject({
       username: 'ayse',
