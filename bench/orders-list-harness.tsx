@@ -67,6 +67,7 @@ const platform = {
     initialize: () => Promise.reject(new Error('none')),
     requestPermission: () => Promise.resolve('denied'),
     getToken: () => Promise.resolve(null),
+    deleteToken: () => Promise.resolve(),
     onForegroundMessage: () => Promise.resolve(() => {}),
   },
   files: {

@@ -93,6 +93,7 @@ function nodePlatform(fetchImpl: CheckOptions['fetch']): Platform {
       initialize: unavailable,
       requestPermission: () => Promise.resolve('denied'),
       getToken: unavailable,
+      deleteToken: unavailable,
       onForegroundMessage: () => Promise.resolve(() => {}),
     },
     files: { download: unavailable, openInstaller: unavailable },

@@ -72,6 +72,11 @@ export interface PushMessaging {
   requestPermission(): Promise<PushPermission>;
   /** Registration token; null when there is none. Rejects when messaging is unavailable. */
   getToken(): Promise<string | null>;
+  /**
+   * Retires the device's registration token: messages addressed to it no longer arrive, and the
+   * next `getToken` yields a new one. Rejects when messaging is unavailable.
+   */
+  deleteToken(): Promise<void>;
   /** Messages received while the app is in the foreground; returns the cancel function. */
   onForegroundMessage(listener: (message: PushMessage) => void): Promise<() => void>;
 }

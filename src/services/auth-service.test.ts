@@ -4,6 +4,7 @@ import { REQUEST_KEY } from '../test/fake-panel';
 import { memoryPlatform } from '../test/memory-platform';
 import { ApiService } from './api-service';
 import { AuthProvider, LOGIN_CONNECTION_ERROR } from './auth-service';
+import { NotificationService } from './notification-service';
 import { VersionCheck } from './version-check';
 
 interface Sent {
@@ -235,6 +236,17 @@ describe('login', () => {
     await auth.signOut();
     await new Promise((r) => setTimeout(r, 20));
     expect(panel.paths()).toEqual(['/androidapp/login']);
+  });
+
+  it("a sign-out retires the device's push token, which the panel keeps for the member", async () => {
+    fakePanel({ '/androidapp/login': { json: { status: 'ok', token: 'tok', user: member } } });
+    const forget = vi.spyOn(NotificationService.instance, 'forgetToken');
+    const auth = new AuthProvider();
+    await auth.login('ali', 'x');
+    expect(forget).not.toHaveBeenCalled();
+    await auth.signOut();
+    expect(forget).toHaveBeenCalledOnce();
+    forget.mockRestore();
   });
 
   it("an answer to a request of the member who signed out leaves the next member's record alone", async () => {

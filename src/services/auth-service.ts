@@ -57,6 +57,20 @@ class MissingTokenError extends Error {
 
 type Listener = () => void;
 
+/**
+ * Retires the device's push token in the background; the next sign-in's report waits for it.
+ * Without a platform (nothing was ever set up) there is nothing to retire.
+ */
+function forgetPushToken(): void {
+  let notifications: NotificationService;
+  try {
+    notifications = NotificationService.instance;
+  } catch {
+    return;
+  }
+  void notifications.forgetToken();
+}
+
 /** How long the stored sign-in's check answer may stand in for the dashboard's own load. */
 const START_DASHBOARD_FRESH_MS = 10_000;
 
@@ -263,7 +277,8 @@ export class AuthProvider {
 
   /**
    * Ends the sign-in on this device: the stored sign-in, the session and the API client's bearer
-   * header are gone, and reports still waiting for the panel are not sent. Never fails.
+   * header are gone, reports still waiting for the panel are not sent, and the device's push
+   * token, which the panel keeps for the member, is retired. Never fails.
    */
   async signOut(): Promise<void> {
     this.reports.abort();
@@ -278,6 +293,7 @@ export class AuthProvider {
       // The device store refused; the next start will find the token and try it.
     }
     ApiService.clearAuthToken();
+    forgetPushToken();
     this.notify();
   }
 

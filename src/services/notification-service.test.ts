@@ -9,6 +9,10 @@ class FakeMessaging implements PushMessaging {
   token: string | null = 'fcm-1';
   permissionAsks = 0;
   tokenAsks = 0;
+  /** Tokens retired, in order. */
+  retired: (string | null)[] = [];
+  /** What each retirement waits for; a rejection is a retirement that failed. */
+  retirement: () => Promise<void> = () => Promise.resolve();
   listeners: ((m: PushMessage) => void)[] = [];
 
   initialize() {
@@ -21,6 +25,10 @@ class FakeMessaging implements PushMessaging {
   getToken() {
     this.tokenAsks++;
     return Promise.resolve(this.token);
+  }
+  async deleteToken() {
+    await this.retirement();
+    this.retired.push(this.token);
   }
   onForegroundMessage(listener: (m: PushMessage) => void) {
     this.listeners.push(listener);
@@ -128,6 +136,64 @@ describe('NotificationService.requestPermission and registerToken', () => {
     sendToken.mockImplementation(() => Promise.reject(new Error('HTTP 500')));
     await service.init();
     await expect(service.registerToken()).resolves.toBeUndefined();
+  });
+});
+
+describe('NotificationService.forgetToken (sign-out)', () => {
+  it('retires the token, and the next sign-in reports the new one the device is given', async () => {
+    const { service, messaging, sent } = setUp();
+    await service.init();
+    await service.registerToken();
+    await service.forgetToken();
+    expect(messaging.retired).toEqual(['fcm-1']);
+    expect(service.fcmToken).toBeNull();
+    messaging.token = 'fcm-2';
+    await service.registerToken();
+    expect(sent).toEqual(['fcm-1', 'fcm-2']);
+  });
+
+  it('the next sign-in asks for its token only once the retirement has ended', async () => {
+    const { service, messaging, sent } = setUp();
+    await service.init();
+    let finish = () => {};
+    messaging.retirement = () => new Promise<void>((done) => (finish = done));
+    const forgetting = service.forgetToken();
+    const asksBefore = messaging.tokenAsks;
+    const registering = service.registerToken();
+    await Promise.resolve();
+    // A token asked for now would be the old one, retired a moment later.
+    expect(messaging.tokenAsks).toBe(asksBefore);
+    messaging.token = 'fcm-2';
+    finish();
+    await forgetting;
+    await registering;
+    expect(sent).toEqual(['fcm-2']);
+  });
+
+  it('never fails when the retirement does; the next sign-in still reports a token', async () => {
+    const { service, messaging, sent } = setUp();
+    await service.init();
+    messaging.retirement = () => Promise.reject(new Error('offline'));
+    await expect(service.forgetToken()).resolves.toBeUndefined();
+    await service.registerToken();
+    expect(sent).toEqual(['fcm-1']);
+  });
+
+  it('asks the device even when this run obtained no token (one from an earlier run)', async () => {
+    const { service, messaging } = setUp();
+    await service.forgetToken();
+    expect(messaging.retired).toEqual(['fcm-1']);
+  });
+
+  it('without the permission, the next sign-in asks for no token and reports none', async () => {
+    const messaging = new FakeMessaging();
+    messaging.permission = 'denied';
+    const { service, sendToken } = setUp(messaging);
+    await service.init();
+    await service.forgetToken();
+    await service.registerToken();
+    expect(messaging.tokenAsks).toBe(0);
+    expect(sendToken).not.toHaveBeenCalled();
   });
 });
 

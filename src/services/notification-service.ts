@@ -54,8 +54,10 @@ export class NotificationService {
   initialized = false;
   /** The last permission request was granted. */
   permissionGranted = false;
-  /** The registration token as last obtained. */
+  /** The registration token as last obtained; null once it has been retired. */
   fcmToken: string | null = null;
+  /** The retirement of the last member's token, while it runs. */
+  private forgetting: Promise<void> | null = null;
 
   constructor(private readonly deps: NotificationServiceDeps) {}
 
@@ -92,15 +94,44 @@ export class NotificationService {
     }
   }
 
-  /** Reports the token to the panel; the answer and every failure are ignored. */
+  /**
+   * Reports the token to the panel; the answer and every failure are ignored. After a sign-out
+   * retired the last token, the device is given a new one first.
+   */
   async registerToken(): Promise<void> {
-    const token = this.fcmToken;
-    if (!token) return;
     try {
+      await this.forgetting;
+      if (!this.fcmToken && this.permissionGranted) {
+        this.fcmToken = await this.deps.messaging.getToken();
+      }
+      const token = this.fcmToken;
+      if (!token) return;
       await this.deps.sendToken(token);
     } catch {
       // A token that did not reach the panel goes again with the next sign-in.
     }
+  }
+
+  /**
+   * At a sign-out: retires the device's token, which the panel keeps for the member who left,
+   * so that their messages (their orders, their support replies) stop reaching this device.
+   * The panel has no call to drop it; a retired token is refused when the panel sends to it.
+   * Never fails; the next member's sign-in reports a new token once this has ended.
+   */
+  forgetToken(): Promise<void> {
+    // Asked even when this run has obtained no token: the device may hold one from an earlier
+    // run, which the panel has for the member.
+    this.fcmToken = null;
+    const forgetting = (this.forgetting ?? Promise.resolve())
+      .then(() => this.deps.messaging.deleteToken())
+      .catch(() => {
+        // The token stays valid; nothing else can be done from here.
+      })
+      .finally(() => {
+        if (this.forgetting === forgetting) this.forgetting = null;
+      });
+    this.forgetting = forgetting;
+    return forgetting;
   }
 
   handleMessage(message: PushMessage): void {

@@ -21,6 +21,7 @@ const noPush: PushMessaging = {
   initialize: () => Promise.reject(new Error('no push')),
   requestPermission: () => Promise.resolve('denied'),
   getToken: () => Promise.reject(new Error('no push')),
+  deleteToken: () => Promise.reject(new Error('no push')),
   onForegroundMessage: () => Promise.resolve(() => {}),
 };
 

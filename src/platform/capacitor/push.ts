@@ -48,6 +48,10 @@ export const capacitorPush = {
     return token || null;
   },
 
+  async deleteToken(): Promise<void> {
+    await FirebaseMessaging.deleteToken();
+  },
+
   async onForegroundMessage(listener: (message: PushMessage) => void): Promise<() => void> {
     const handle = await FirebaseMessaging.addListener('notificationReceived', (event) => {
       listener(toPushMessage(event.notification));

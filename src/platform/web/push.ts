@@ -50,6 +50,20 @@ export function createWebPush(configText: string, vapidKey: string): PushMessagi
     return started;
   }
 
+  /** The browser's token, obtained through the app's own push worker. */
+  async function currentToken(messaging: Messaging): Promise<string> {
+    const { getToken } = await import('firebase/messaging');
+    // The worker gets the same options through its address, so it needs no build of its own.
+    const registration = await navigator.serviceWorker.register(
+      `${pushWorkerUrl}?config=${encodeURIComponent(JSON.stringify(config))}`,
+      { scope: pushWorkerScope(pushWorkerUrl, location.href) },
+    );
+    return getToken(messaging, {
+      serviceWorkerRegistration: registration,
+      ...(vapidKey ? { vapidKey } : {}),
+    });
+  }
+
   return {
     supportsPush,
     async initialize() {
@@ -60,18 +74,17 @@ export function createWebPush(configText: string, vapidKey: string): PushMessagi
       return (await Notification.requestPermission()) === 'granted' ? 'granted' : 'denied';
     },
     async getToken() {
+      return (await currentToken(await start())) || null;
+    },
+    async deleteToken() {
+      // Without the permission this browser holds no token.
+      if (Notification.permission !== 'granted') return;
       const messaging = await start();
-      const { getToken } = await import('firebase/messaging');
-      // The worker gets the same options through its address, so it needs no build of its own.
-      const registration = await navigator.serviceWorker.register(
-        `${pushWorkerUrl}?config=${encodeURIComponent(JSON.stringify(config))}`,
-        { scope: pushWorkerScope(pushWorkerUrl, location.href) },
-      );
-      const token = await getToken(messaging, {
-        serviceWorkerRegistration: registration,
-        ...(vapidKey ? { vapidKey } : {}),
-      });
-      return token || null;
+      // Firebase retires a token through the worker it was issued for, which `getToken` hands
+      // it (yielding the stored token, without a request, while that one is fresh).
+      await currentToken(messaging);
+      const { deleteToken } = await import('firebase/messaging');
+      await deleteToken(messaging);
     },
     async onForegroundMessage(listener: (message: PushMessage) => void) {
       const messaging = await start();

@@ -79,6 +79,7 @@ const push = {
       return Promise.resolve(push.permission);
     },
     getToken: () => Promise.resolve('device-token'),
+    deleteToken: () => Promise.resolve(),
     onForegroundMessage: () => Promise.resolve(() => {}),
   } satisfies PushMessaging,
 };
