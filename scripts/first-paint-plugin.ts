@@ -1,12 +1,13 @@
-// Shapes the built index.html for the first paint: the static splash gets the site's name, and
-// the entry's stylesheet is put into the page (one request less, and nothing that blocks the
-// first paint). The entry, and the home screen that a stored sign-in opens, carry V8's hint that
+// Shapes the built index.html for the first paint: the static splash gets the site's name, the
+// theme's tokens and the entry's stylesheet are put into the page (one request less, nothing
+// that blocks the first paint, and no tokens to set at start-up). The entry, and the home screen that a stored sign-in opens, carry V8's hint that
 // all their functions run at start-up: the engine then compiles them while the file streams in,
 // off the main thread, instead of one by one on first call, in the tasks that draw the first
 // screens.
 import type { Plugin } from 'vite';
 import type { OutputAsset, OutputBundle, OutputChunk } from 'rolldown';
 import type { BuildSettings } from './build-settings.ts';
+import { THEME_STYLE_ID, themeStyleSheet } from '../src/config/theme.ts';
 
 /** The first screen of a member with a stored sign-in, loaded while the splash shows. */
 const HOME_SCREEN_MODULE = '/src/screens/home/home-screen.tsx';
@@ -115,7 +116,18 @@ export function firstPaintPlugin(settings: BuildSettings): Plugin {
       order: 'post',
       handler(html, ctx) {
         const named = html.replaceAll('%LORVIK_SITE_NAME%', escapeHtml(settings.siteDisplayName));
-        return ctx.bundle ? inlineStylesheets(named, ctx.bundle) : named;
+        return {
+          html: ctx.bundle ? inlineStylesheets(named, ctx.bundle) : named,
+          // The theme's tokens (where in the head does not matter: they are custom properties).
+          tags: [
+            {
+              tag: 'style',
+              attrs: { id: THEME_STYLE_ID },
+              children: themeStyleSheet(),
+              injectTo: 'head',
+            },
+          ],
+        };
       },
     },
   };

@@ -79,9 +79,9 @@ async function main(): Promise<void> {
   if (!root) return;
   // The scripts' own evaluation is a task of its own.
   await nextTask();
-  // In a task of its own: starting the loads reads the fonts the page has preloaded.
-  setTimeout(loadFirstScreenFaces, 0);
+  loadFirstScreenFaces();
   installPlatform(await detectPlatform());
+  // Does nothing in the built page, which carries the theme's tokens.
   AppTheme.applyTheme();
 
   const visit = await takeAppLinkVisit();

@@ -1,6 +1,8 @@
 // The app's one look: every colour, radius, padding and shadow lives here and reaches the CSS
 // as custom properties (`--color-primary`, `--radius-card`, ...) that the widgets' styles read.
 // The Poppins faces of `font.family` are declared in index.html (see scripts/subset-fonts.ts).
+// The build writes the properties into the page itself (`themeStyleSheet`), so that the start-up
+// does not set them one by one and the page's static markup already has them.
 
 const theme = {
   color: {
@@ -154,11 +156,26 @@ export function themeCssVariables(tokens: ThemeTokens = theme): Record<string, s
   return out;
 }
 
+/** The `id` of the page's style element that holds the tokens. */
+export const THEME_STYLE_ID = 'lorvik-theme';
+
+/** The tokens as a style sheet for the page's root, as the build puts it into the page. */
+export function themeStyleSheet(tokens: ThemeTokens = theme): string {
+  const declarations = Object.entries(themeCssVariables(tokens)).map(([n, v]) => `${n}:${v}`);
+  return `:root{${[...declarations, 'color-scheme:light'].join(';')}}`;
+}
+
 let applied = false;
 
-/** Puts the tokens on the document root once; later calls do nothing. */
+/**
+ * Puts the tokens on the document root once; later calls do nothing, and neither does a call in
+ * a page that carries them already.
+ */
 function applyTheme(root: HTMLElement = document.documentElement): void {
-  if (applied && root === document.documentElement) return;
+  if (root === document.documentElement) {
+    applied ||= document.getElementById(THEME_STYLE_ID) !== null;
+    if (applied) return;
+  }
   for (const [name, value] of Object.entries(themeCssVariables())) {
     root.style.setProperty(name, value);
   }
