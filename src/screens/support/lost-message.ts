@@ -3,6 +3,7 @@
 import * as panelApi from '../../services/panel';
 import type { SupportMessage } from '../../services/panel';
 import { lookForEffect } from '../../services/deadline';
+import { ownCount } from './support-chat';
 
 /** How long the check may take. */
 export const MESSAGE_CHECK_MS = 30_000;
@@ -13,10 +14,6 @@ export const MESSAGE_UNVERIFIED =
 export type MessageCheck =
   /** Stored, in the ticket named (the one it opened when there was none). */
   { kind: 'sent'; ticketId: string } | { kind: 'notSent' } | { kind: 'unknown' };
-
-function ownCount(messages: readonly SupportMessage[], text: string): number {
-  return messages.filter((m) => m.fromUser && m.message.trim() === text).length;
-}
 
 /** One look at the chat: is the message there? */
 async function lookUp(

@@ -123,6 +123,21 @@ describe('pendingMessages', () => {
     expect(pendingMessages.loaded(taken, load).map((m) => m.text)).toEqual(left);
   });
 
+  // The panel stored a message whose answer has not come yet: a poll shows it.
+  const own = (message: string) => ({ fromUser: true, message, createdAt: '12:00' });
+  const staff = (message: string) => ({ fromUser: false, message, createdAt: '12:00' });
+  it.each([
+    ['a load without it', [own('Merhaba')], [1, 2]],
+    ['a load with the copy shown before', [own('Tamam')], [1, 2]],
+    ['the staff writing the same words', [own('Tamam'), staff('Tamam')], [1, 2]],
+    ['a load with one new copy, the first send', [own('Tamam'), own('Tamam')], [2]],
+    ['a load with both new copies', [own('Tamam'), own(' Tamam '), own('Tamam')], []],
+  ])('on their way, %s: sends left pending %j', (_case, messages, left) => {
+    // "Tamam" was on screen once; it was sent twice, the second while the first was on its way.
+    const list = pendingMessages.add(pendingMessages.add([], 1, 'Tamam', 1), 2, 'Tamam', 2);
+    expect(pendingMessages.loaded(list, 5, messages).map((m) => m.id)).toEqual(left);
+  });
+
   it('keeps a message still on its way through every load, and drops it when it fails', () => {
     const list = pendingMessages.add(taken, 2, 'Ek');
     expect(pendingMessages.loaded(list, 9).map((m) => m.text)).toEqual(['Ek']);

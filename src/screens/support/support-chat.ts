@@ -23,6 +23,11 @@ export function memberLabel(chatUserName: string): string {
   return chatUserName === '' ? 'Kullanıcı' : chatUserName;
 }
 
+/** How many of the member's own messages in `messages` have the text `text` (trimmed). */
+export function ownCount(messages: readonly SupportMessage[], text: string): number {
+  return messages.filter((m) => m.fromUser && m.message.trim() === text).length;
+}
+
 function sameMessage(a: SupportMessage, b: SupportMessage): boolean {
   return a.fromUser === b.fromUser && a.message === b.message && a.createdAt === b.createdAt;
 }
@@ -91,12 +96,22 @@ export interface PendingMessage {
    * then; the first load started after that carries it, and the bubble gives way to it.
    */
   readonly sentBefore: number | null;
+  /**
+   * The member's messages with this text that do not prove this one: those shown at the press
+   * and the sends of the same text then on their way. A load with more shows it stored.
+   */
+  readonly known: number;
 }
 
 /** The pending bubbles through a send and the loads that follow it; each step gives a new list. */
 export const pendingMessages = {
-  add(list: readonly PendingMessage[], id: number, text: string): readonly PendingMessage[] {
-    return [...list, { id, text, sentBefore: null }];
+  add(
+    list: readonly PendingMessage[],
+    id: number,
+    text: string,
+    known = 0,
+  ): readonly PendingMessage[] {
+    return [...list, { id, text, sentBefore: null, known }];
   },
   /** The panel took the message; `loadsStarted` counts the loads started so far. */
   sent(list: readonly PendingMessage[], id: number, loadsStarted: number) {
@@ -106,9 +121,20 @@ export const pendingMessages = {
   drop(list: readonly PendingMessage[], id: number): readonly PendingMessage[] {
     return list.filter((m) => m.id !== id);
   },
-  /** A load numbered `load` (counted from 1) succeeded: the messages it carries leave the list. */
-  loaded(list: readonly PendingMessage[], load: number): readonly PendingMessage[] {
-    const left = list.filter((m) => m.sentBefore === null || m.sentBefore >= load);
+  /**
+   * A load numbered `load` (counted from 1) succeeded with `messages`: the pending messages it
+   * carries leave the list. Those the panel took before the load began are in it; so is one still
+   * on its way whose text it holds more often than `known` (the panel stored it before its
+   * answer came), which would otherwise show twice until that answer.
+   */
+  loaded(
+    list: readonly PendingMessage[],
+    load: number,
+    messages: readonly SupportMessage[] = [],
+  ): readonly PendingMessage[] {
+    const left = list.filter((m) =>
+      m.sentBefore === null ? ownCount(messages, m.text) <= m.known : m.sentBefore >= load,
+    );
     return left.length === list.length ? list : left;
   },
 };

@@ -390,6 +390,27 @@ describe('SupportScreen sending', () => {
     expect(field().value).toBe('');
   });
 
+  it('a poll that shows the message before the send is answered shows it once', async () => {
+    const answer = deferred<unknown>();
+    panel.on(REPLY, () => answer.promise);
+    await openScreen(SupportScreen);
+    await screen.findByText('Merhaba');
+    type('Selam');
+    fireEvent.click(sendButton());
+    await until(() => expect(panel.sent(REPLY)).toHaveLength(1));
+    // The panel has stored it; its answer is slow.
+    messages([msg('user', 'Merhaba'), msg('user', 'Selam')]);
+    vi.advanceTimersByTime(5000);
+    await until(() => expect(panel.sent(MESSAGES)).toHaveLength(2));
+    await waitFor(() => expect(screen.queryByText('Gönderiliyor…')).toBeNull());
+    expect(screen.getAllByText('Selam')).toHaveLength(1);
+    answer.resolve({ status: 'ok' });
+    await until(() => expect(panel.sent(MESSAGES)).toHaveLength(3));
+    await settle();
+    expect(screen.getAllByText('Selam')).toHaveLength(1);
+    expect(field().value).toBe('');
+  });
+
   it('clears the input at once; what is typed while it is on its way stays', async () => {
     const answer = deferred<unknown>();
     panel.on(REPLY, () => answer.promise);

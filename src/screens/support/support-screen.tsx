@@ -32,6 +32,7 @@ import {
   memberLabel,
   mergeMessages,
   type PendingMessage,
+  ownCount,
   pendingMessages,
   RestoredTexts,
   writeRule,
@@ -89,7 +90,7 @@ export function SupportScreen() {
         setIsLoading(false);
         if (result.kind !== 'ok') return;
         // The messages the panel took before this load began are in it now.
-        setPending((list) => pendingMessages.loaded(list, load));
+        setPending((list) => pendingMessages.loaded(list, load, result.messages));
         // The same messages again keep the drawn list as it is.
         setMessages((shown) => mergeMessages(shown, result.messages));
         setChatUserName(result.username);
@@ -143,11 +144,13 @@ export function SupportScreen() {
       restored.clear();
       textRef.current = '';
       setText('');
-      setPending((list) => pendingMessages.add(list, id, message));
-      scrollList('end', SCROLL_ANIMATION_MS, SCROLL_DELAY_MS);
       const known = ticketRef.current;
       const shown = messages;
       const alsoOnTheirWay = pending.filter((m) => m.text === message).length;
+      setPending((list) =>
+        pendingMessages.add(list, id, message, ownCount(shown, message) + alsoOnTheirWay),
+      );
+      scrollList('end', SCROLL_ANIMATION_MS, SCROLL_DELAY_MS);
       const form = JSON.stringify([message, known]);
       const requestId = lostSend.keyFor(form);
       let result = await sendSupportReply({ message, ticketId: known, requestId });
