@@ -390,13 +390,19 @@ describe('SupportScreen sending', () => {
     expect(field().value).toBe('');
   });
 
-  it('a poll that shows the message before the send is answered shows it once', async () => {
+  /** Opens the chat and sends `text`; the panel's answer waits for the deferred returned. */
+  async function sendSlowly(text: string) {
     const answer = deferred<unknown>();
     panel.on(REPLY, () => answer.promise);
     await openScreen(SupportScreen);
     await screen.findByText('Merhaba');
-    type('Selam');
+    type(text);
     fireEvent.click(sendButton());
+    return answer;
+  }
+
+  it('a poll that shows the message before the send is answered shows it once', async () => {
+    const answer = await sendSlowly('Selam');
     await until(() => expect(panel.sent(REPLY)).toHaveLength(1));
     // The panel has stored it; its answer is slow.
     messages([msg('user', 'Merhaba'), msg('user', 'Selam')]);
@@ -412,12 +418,7 @@ describe('SupportScreen sending', () => {
   });
 
   it('clears the input at once; what is typed while it is on its way stays', async () => {
-    const answer = deferred<unknown>();
-    panel.on(REPLY, () => answer.promise);
-    await openScreen(SupportScreen);
-    await screen.findByText('Merhaba');
-    type('Selam');
-    fireEvent.click(sendButton());
+    const answer = await sendSlowly('Selam');
     expect(field().value).toBe('');
     await until(() => expect(panel.sent(REPLY)).toHaveLength(1));
     type('bir sorum var');
