@@ -385,4 +385,26 @@ test.describe('profile', () => {
     await page.goto('/');
     await expect(page.getByRole('heading', { name: 'Giriş Yap' })).toBeVisible();
   });
+
+  test('a token the panel stops taking mid-session ends the session at the login screen', async ({
+    page,
+    panel,
+    signedIn: _signedIn,
+  }) => {
+    // Signed out on the site, say: the panel refuses the token from now on.
+    await panel.override('/androidapp/app_support_current', {
+      status: 401,
+      json: { status: 'error', message: 'Unauthorized' },
+    });
+    await page.getByRole('tab', { name: 'Destek' }).click();
+    await expect(page.getByRole('heading', { name: 'Giriş Yap' })).toBeVisible();
+    await expect(
+      page.locator('.lv-message', { hasText: 'Oturumunuz sona erdi. Lütfen tekrar giriş yapın.' }),
+    ).toBeVisible();
+    await expect(page.locator('.lv-message')).toHaveCount(1);
+    expect(await storedToken(page)).toBeNull();
+    await expect(page.getByRole('tab', { name: 'Anasayfa' })).toHaveCount(0);
+    await page.goto('/');
+    await expect(page.getByRole('heading', { name: 'Giriş Yap' })).toBeVisible();
+  });
 });

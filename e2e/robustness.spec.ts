@@ -20,7 +20,8 @@ const MALFORMED: [string, OverrideAnswer][] = [
   ['an object without status', { json: {} }],
   ['status "OK"', { json: { status: 'OK' } }],
   ['status true', { json: { status: true } }],
-  ['HTTP 401', { status: 401, json: { status: 'error', message: 'Yetkisiz' } }],
+  // Refused, but not the session's token (a 401 ends the session: see the account tests).
+  ['HTTP 403', { status: 403, json: { status: 'error', message: 'Yetkisiz' } }],
   ['HTTP 500 with text', { status: 500, body: 'Internal Server Error' }],
 ];
 

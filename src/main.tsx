@@ -7,7 +7,8 @@ import { showPushNotices } from './navigation/push-notices';
 import type { Screen } from './navigation/types';
 import { currentPlatform, detectPlatform, installPlatform } from './platform/index';
 import { takeAppLinkVisit } from './platform/web/app-links';
-import { AuthProvider } from './services/auth-service';
+import { ApiService } from './services/api-service';
+import { AuthProvider, SESSION_ENDED } from './services/auth-service';
 import { GOOGLE_LINK_EXPIRED } from './services/deep-link-service';
 import { LoginScreen } from './screens/account/login-screen';
 import {
@@ -71,6 +72,26 @@ function startPushMessagingLater(): void {
   });
 }
 
+/**
+ * Once the panel refuses the session's token, the session ends and the login screen takes the
+ * place of every screen, saying why. It waits for the next task: the screen whose request was
+ * refused has given its own answer by then, and that message goes with the member's others.
+ */
+function endSessionsThePanelRefuses(auth: AuthProvider): void {
+  ApiService.onSignInRefused(() => {
+    setTimeout(() => {
+      void (async () => {
+        if (!(await auth.endRefusedSession())) return;
+        const navigator = navigatorKey.current;
+        if (!navigator) return;
+        navigator.dropMemberMessages();
+        void navigator.resetTo(LoginScreen);
+        navigator.showMessage(SESSION_ENDED);
+      })();
+    }, 0);
+  });
+}
+
 /** Resolves in a new task, so that the work before and after it are not one long task. */
 const nextTask = () => new Promise((next) => setTimeout(next, 0));
 
@@ -100,6 +121,7 @@ async function main(): Promise<void> {
 
   showPushNotices();
   const auth = new AuthProvider();
+  endSessionsThePanelRefuses(auth);
   // With a stored sign-in, the page's static splash shows while the panel checks it.
   const screen = (await auth.hasStoredSignIn()) ? await startSignInCheck(auth) : LoginScreen;
   // The first screen is drawn in a task of its own.

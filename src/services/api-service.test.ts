@@ -419,6 +419,35 @@ describe('requests', () => {
     ]);
   });
 
+  it.each([
+    ['a 401 to a request with the token', 'tok-1', 401, false, 1],
+    ['a 403 (not a refused sign-in)', 'tok-1', 403, false, 0],
+    ['a 401 to a request without a token (a refused login)', null, 401, false, 0],
+    ['a 401 to a request of a sign-in that ended meanwhile', 'tok-1', 401, true, 0],
+  ])('%s: reported as a refused sign-in %i time(s)', async (_case, token, status, signOut, n) => {
+    if (token) await StorageService.saveAuth(token, 'ayse');
+    let answer = () => {};
+    panel.handler = (_req, res) => {
+      answer = () => {
+        res.writeHead(status, { 'content-type': 'application/json' });
+        res.end('{"status":"error","message":"Oturum yok"}');
+      };
+      if (!signOut) answer();
+    };
+    const refusals = vi.fn();
+    const stop = ApiService.onSignInRefused(refusals);
+    const sent = ApiService.get('/androidapp/home').catch((e: unknown) => e);
+    if (signOut) {
+      await until(() => panel.seen.length === 1, 'the request');
+      await StorageService.clearAuth();
+      ApiService.clearAuthToken();
+      answer();
+    }
+    expect(await sent).toBeInstanceOf(ApiError);
+    expect(refusals).toHaveBeenCalledTimes(n);
+    stop();
+  });
+
   it('picks up a token stored between attempts of one retried GET', async () => {
     useFakeTimers();
     let drops = 1;

@@ -165,6 +165,7 @@ function joinChunks(chunks: Uint8Array[], size: number): Uint8Array {
 
 export class ApiService {
   private static _instance: ApiService | null = null;
+  private static readonly refusalListeners = new Set<() => void>();
 
   private readonly baseUrl: string;
   private signOuts = 0;
@@ -276,6 +277,15 @@ export class ApiService {
     this.signOuts++;
   }
 
+  /**
+   * Calls `listener` each time the panel answers 401 to a request that carried the current
+   * sign-in's bearer token: the panel no longer takes it. Returns the function that stops it.
+   */
+  static onSignInRefused(listener: () => void): () => void {
+    ApiService.refusalListeners.add(listener);
+    return () => ApiService.refusalListeners.delete(listener);
+  }
+
   /** The default headers, bearer included, for a download through the same client settings. */
   async requestHeaders(): Promise<Record<string, string>> {
     await this.setAuthToken();
@@ -306,10 +316,18 @@ export class ApiService {
     url: string,
     body: string | undefined,
   ): Promise<ApiResponse> {
+    const signIn = this.signOuts;
+    const bearer = 'Authorization' in this.headers;
     try {
       return await this.exchange(request, url, body);
     } catch (error) {
-      if (error instanceof ApiError) ApiService.logFailure(error);
+      if (error instanceof ApiError) {
+        ApiService.logFailure(error);
+        // A refusal of a sign-in that has ended since concerns no one any more.
+        if (bearer && error.response?.status === 401 && signIn === this.signOuts) {
+          for (const listener of [...ApiService.refusalListeners]) listener();
+        }
+      }
       throw error;
     }
   }

@@ -238,6 +238,20 @@ describe('login', () => {
     expect(panel.paths()).toEqual(['/androidapp/login']);
   });
 
+  it('a refused token ends a running session, and only one', async () => {
+    const panel = fakePanel({
+      '/androidapp/login': { json: { status: 'ok', token: 'tok', user: member } },
+    });
+    const auth = new AuthProvider();
+    // Before any sign-in (the stored sign-in's check deals with its own refusal).
+    expect(await auth.endRefusedSession()).toBe(false);
+    await auth.login('ali', 'x');
+    expect(await auth.endRefusedSession()).toBe(true);
+    expect([auth.token, auth.user]).toEqual([null, null]);
+    expect(Object.fromEntries(panel.store)).toEqual({});
+    expect(await auth.endRefusedSession()).toBe(false);
+  });
+
   it("a sign-out retires the device's push token, which the panel keeps for the member", async () => {
     fakePanel({ '/androidapp/login': { json: { status: 'ok', token: 'tok', user: member } } });
     const forget = vi.spyOn(NotificationService.instance, 'forgetToken');

@@ -43,6 +43,9 @@ function registrationForm(fields: RegisterFields): string {
 
 export const LOGIN_CONNECTION_ERROR = 'Bağlantı hatası. İnternet bağlantınızı kontrol edin.';
 
+/** Said on the login screen when the panel stopped taking the session's token. */
+export const SESSION_ENDED = 'Oturumunuz sona erdi. Lütfen tekrar giriş yapın.';
+
 /** The token of a sign-in answer, or null for none: a blank token is not one. */
 function usableToken(token: unknown): string | null {
   return typeof token === 'string' && token.trim() !== '' ? token : null;
@@ -273,6 +276,18 @@ export class AuthProvider {
   /** The usage ping; its answer and every failure are ignored. */
   async trackUser(): Promise<void> {
     await panelApi.trackAppUser(this.user?.fullName ?? '', { signal: this.reports.signal });
+  }
+
+  /**
+   * The panel refused the session's token in the middle of a session (signed out on the site, a
+   * changed password, an expired token): the session is over, as after a sign-out. Yields
+   * whether one ended; none runs during the check of a stored sign-in, which deals with a
+   * refusal itself.
+   */
+  async endRefusedSession(): Promise<boolean> {
+    if (this.token === null || this.user === null) return false;
+    await this.signOut();
+    return true;
   }
 
   /**
