@@ -407,4 +407,39 @@ test.describe('profile', () => {
     await page.goto('/');
     await expect(page.getByRole('heading', { name: 'Giriş Yap' })).toBeVisible();
   });
+
+  test('a press the panel refuses for its token says only that the session ended', async ({
+    page,
+    panel,
+    signedIn: _signedIn,
+  }) => {
+    // Every bottom message the page ever puts up, in order.
+    await page.evaluate(() => {
+      const seen: string[] = [];
+      (window as unknown as { seen: string[] }).seen = seen;
+      new MutationObserver(() => {
+        for (const m of document.querySelectorAll<HTMLElement>('.lv-message:not([data-seen])')) {
+          m.dataset.seen = '';
+          seen.push(m.innerText.trim());
+        }
+      }).observe(document.body, { subtree: true, childList: true });
+    });
+    await page.getByRole('tab', { name: 'Destek' }).click();
+    const field = page.getByRole('textbox', { name: 'Mesaj' });
+    await expect(field).toBeVisible();
+    await panel.override('/androidapp/support_reply', {
+      status: 401,
+      json: { status: 'error', message: 'Unauthorized' },
+    });
+    await field.fill('Merhaba');
+    await page.getByRole('button', { name: 'Gönder' }).click();
+    await expect(page.getByRole('heading', { name: 'Giriş Yap' })).toBeVisible();
+    await expect(page.locator('.lv-message')).toHaveText(
+      'Oturumunuz sona erdi. Lütfen tekrar giriş yapın.',
+    );
+    // The chat's "not sent" for a connection failure never showed.
+    expect(await page.evaluate(() => (window as unknown as { seen: string[] }).seen)).toEqual([
+      'Oturumunuz sona erdi. Lütfen tekrar giriş yapın.',
+    ]);
+  });
 });

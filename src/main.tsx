@@ -74,19 +74,25 @@ function startPushMessagingLater(): void {
 
 /**
  * Once the panel refuses the session's token, the session ends and the login screen takes the
- * place of every screen, saying why. It waits for the next task: the screen whose request was
- * refused has given its own answer by then, and that message goes with the member's others.
+ * place of every screen, saying why. What the refused request's screen says of it meanwhile (a
+ * connection failure, which it is not) is held back; the end waits for the next task, by when
+ * that screen has dealt with the answer.
  */
 function endSessionsThePanelRefuses(auth: AuthProvider): void {
   ApiService.onSignInRefused(() => {
+    if (auth.token === null || auth.user === null) return;
+    const release = navigatorKey.current?.holdMemberMessages() ?? (() => {});
     setTimeout(() => {
       void (async () => {
-        if (!(await auth.endRefusedSession())) return;
+        const ended = await auth.endRefusedSession();
         const navigator = navigatorKey.current;
-        if (!navigator) return;
-        navigator.dropMemberMessages();
-        void navigator.resetTo(LoginScreen);
-        navigator.showMessage(SESSION_ENDED);
+        if (ended && navigator) {
+          navigator.dropMemberMessages();
+          void navigator.resetTo(LoginScreen);
+          navigator.showMessage(SESSION_ENDED, { staysOnSignOut: true });
+        }
+        // The screens that were left may still be finishing what they were doing.
+        setTimeout(release, 0);
       })();
     }, 0);
   });

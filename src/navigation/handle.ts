@@ -21,6 +21,7 @@ export function makeHandle(controller: StackController, entry: StackEntry | null
     back: () => controller.backFrom('program'),
     showMessage: (message, options) => controller.showMessage(message, options),
     dropMemberMessages: () => controller.dropMemberMessages(),
+    holdMemberMessages: () => controller.holdMemberMessages(),
     showDialog: (render) => controller.showDialog(render as never) as never,
   };
 }

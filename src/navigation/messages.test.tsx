@@ -149,6 +149,27 @@ describe('bottom messages', () => {
     },
   );
 
+  it("while held, the member's messages are not shown and the app's own are", () => {
+    render(<NavigatorRoot screen={Blank} transitionMs={0} />);
+    const nav = navigatorKey.current!;
+    const release = nav.holdMemberMessages();
+    const second = nav.holdMemberMessages();
+    act(() => nav.showMessage('Bağlantı hatası.'));
+    advance(MESSAGE_GAP);
+    expect(region().textContent).toBe('');
+    act(() => nav.showMessage('Oturumunuz sona erdi.', { staysOnSignOut: true, duration: 1000 }));
+    expect(region().textContent).toBe('Oturumunuz sona erdi.');
+    advance(1000 + MESSAGE_GAP);
+    release();
+    release();
+    act(() => nav.showMessage('Hâlâ tutuluyor'));
+    advance(MESSAGE_GAP);
+    expect(region().textContent).toBe('');
+    second();
+    act(() => nav.showMessage('Giriş başarısız.'));
+    expect(region().textContent).toBe('Giriş başarısız.');
+  });
+
   it('does nothing through an empty navigatorKey', () => {
     expect(navigatorKey.current).toBeNull();
     expect(() => navigatorKey.current?.showMessage('Kimse yok')).not.toThrow();

@@ -37,6 +37,8 @@ export class MessageQueue {
   private nextId = 1;
   private listeners = new Set<() => void>();
   private changes = 0;
+  /** Holds in force (`holdMemberMessages`); while any is, the member's messages are not shown. */
+  private holds = 0;
 
   get current(): ShownMessage | null {
     return this.shown;
@@ -58,6 +60,7 @@ export class MessageQueue {
 
   show(message: BottomMessage | string, options: MessageOptions = {}): void {
     const m = typeof message === 'string' ? { text: message, ...options } : { ...message };
+    if (this.holds > 0 && m.staysOnSignOut !== true) return;
     const action =
       m.action && typeof m.action.onPress === 'function' && m.action.label ? m.action : undefined;
     const duration =
@@ -94,6 +97,21 @@ export class MessageQueue {
     if (!this.shown || this.shown.leaving) return;
     if (this.timer) clearTimeout(this.timer);
     this.leave();
+  }
+
+  /**
+   * From now until the returned function is called, the member's messages are not shown (the
+   * app's own still are): what the screens say while the session is being ended does not reach
+   * the member.
+   */
+  holdMemberMessages(): () => void {
+    this.holds++;
+    let released = false;
+    return () => {
+      if (released) return;
+      released = true;
+      this.holds--;
+    };
   }
 
   /**

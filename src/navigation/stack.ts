@@ -224,6 +224,10 @@ export class StackController {
     this.messages.dropMemberMessages();
   }
 
+  holdMemberMessages(): () => void {
+    return this.messages.holdMemberMessages();
+  }
+
   /** Registers a back handler; the latest registered one is asked first. */
   addBackHandler(entryId: number | null, handler: { current: () => boolean }): () => void {
     const reg: BackRegistration = { entryId, handler };

@@ -81,6 +81,11 @@ export interface NavigatorHandle {
    */
   dropMemberMessages(): void;
   /**
+   * Until the returned function is called, the member's bottom messages are not shown (the app's
+   * own still are): what screens say while a refused session is being ended.
+   */
+  holdMemberMessages(): () => void;
+  /**
    * Shows a modal dialog above everything; `render` gets the function that closes it.
    * Resolves after the dialog has closed.
    */

@@ -200,6 +200,21 @@ describe('tryAutoLogin', () => {
     }
     expect(panel.paths()).toEqual(['/androidapp/home']);
   });
+
+  it('a rejected token does not go out again with the sign-in that follows', async () => {
+    const panel = fakePanel({
+      '/androidapp/home': { status: 401, json: { status: 'error', message: 'Yetkisiz' } },
+      '/androidapp/login': { json: { status: 'ok', token: 'tok-2', user: member } },
+    });
+    panel.store.set('auth_token', 'tok-1');
+    const auth = new AuthProvider();
+    expect(await auth.tryAutoLogin()).toBe(false);
+    await auth.login('ali', 'x');
+    expect(panel.sent.map((s) => [s.path, s.authorization])).toEqual([
+      ['/androidapp/home', 'Bearer tok-1'],
+      ['/androidapp/login', null],
+    ]);
+  });
 });
 
 describe('login', () => {

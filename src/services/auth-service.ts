@@ -183,6 +183,8 @@ export class AuthProvider {
       } catch {
         // The store could not be changed; the panel will reject the token again next time.
       }
+      // Nor does the rejected token go out again with the next request (the sign-in's own).
+      ApiService.clearAuthToken();
     }
     return false;
   }
