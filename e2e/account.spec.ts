@@ -1,10 +1,16 @@
 import type { BrowserContext, Page } from '@playwright/test';
 import { REQUEST_KEY } from '../src/test/fake-panel';
 import { expect, expectHomeScreen, signInWithForm, storedToken, test } from './session';
+import type { PanelControl } from './fixtures';
 import { shot } from './shots';
 
 const RED = 'rgb(223, 19, 19)';
 const GREEN = 'rgb(11, 124, 87)';
+
+/** From now on the panel answers `path` as it does a token it no longer takes. */
+function refuseTokenAt(panel: PanelControl, path: string) {
+  return panel.override(path, { status: 401, json: { status: 'error', message: 'Unauthorized' } });
+}
 
 /** The screen on top; the screens beneath stay in the page, inert. */
 function top(page: Page) {
@@ -392,10 +398,7 @@ test.describe('profile', () => {
     signedIn: _signedIn,
   }) => {
     // Signed out on the site, say: the panel refuses the token from now on.
-    await panel.override('/androidapp/app_support_current', {
-      status: 401,
-      json: { status: 'error', message: 'Unauthorized' },
-    });
+    await refuseTokenAt(panel, '/androidapp/app_support_current');
     await page.getByRole('tab', { name: 'Destek' }).click();
     await expect(page.getByRole('heading', { name: 'Giriş Yap' })).toBeVisible();
     await expect(
@@ -427,10 +430,7 @@ test.describe('profile', () => {
     await page.getByRole('tab', { name: 'Destek' }).click();
     const field = page.getByRole('textbox', { name: 'Mesaj' });
     await expect(field).toBeVisible();
-    await panel.override('/androidapp/support_reply', {
-      status: 401,
-      json: { status: 'error', message: 'Unauthorized' },
-    });
+    await refuseTokenAt(panel, '/androidapp/support_reply');
     await field.fill('Merhaba');
     await page.getByRole('button', { name: 'Gönder' }).click();
     await expect(page.getByRole('heading', { name: 'Giriş Yap' })).toBeVisible();

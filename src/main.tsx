@@ -79,22 +79,21 @@ function startPushMessagingLater(): void {
  * that screen has dealt with the answer.
  */
 function endSessionsThePanelRefuses(auth: AuthProvider): void {
+  const endSession = async (release: () => void) => {
+    const ended = await auth.endRefusedSession();
+    const navigator = navigatorKey.current;
+    if (ended && navigator) {
+      navigator.dropMemberMessages();
+      void navigator.resetTo(LoginScreen);
+      navigator.showMessage(SESSION_ENDED, { staysOnSignOut: true });
+    }
+    // The screens that were left may still be finishing what they were doing.
+    setTimeout(release, 0);
+  };
   ApiService.onSignInRefused(() => {
-    if (auth.token === null || auth.user === null) return;
+    if (!auth.hasSession) return;
     const release = navigatorKey.current?.holdMemberMessages() ?? (() => {});
-    setTimeout(() => {
-      void (async () => {
-        const ended = await auth.endRefusedSession();
-        const navigator = navigatorKey.current;
-        if (ended && navigator) {
-          navigator.dropMemberMessages();
-          void navigator.resetTo(LoginScreen);
-          navigator.showMessage(SESSION_ENDED, { staysOnSignOut: true });
-        }
-        // The screens that were left may still be finishing what they were doing.
-        setTimeout(release, 0);
-      })();
-    }, 0);
+    setTimeout(() => void endSession(release), 0);
   });
 }
 

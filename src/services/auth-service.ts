@@ -102,6 +102,11 @@ export class AuthProvider {
     return ApiService.signIn;
   }
 
+  /** A member is signed in (not during the check of a stored sign-in, which has no member yet). */
+  get hasSession(): boolean {
+    return this.token !== null && this.user !== null;
+  }
+
   /** Counts notifications, so a subscriber can tell whether it missed one. */
   get version(): number {
     return this.changes;
@@ -287,7 +292,7 @@ export class AuthProvider {
    * refusal itself.
    */
   async endRefusedSession(): Promise<boolean> {
-    if (this.token === null || this.user === null) return false;
+    if (!this.hasSession) return false;
     await this.signOut();
     return true;
   }
