@@ -92,6 +92,13 @@ export class AuthProvider {
   /** The stored sign-in's check answer as the dashboard reads it, and when it came. */
   private startDashboard: { answer: panelApi.Ok<panelApi.DashboardHome>; at: number } | null = null;
   private readonly lostRegistration = new panelApi.LostPressKey();
+  /**
+   * The key of the last order whose answer did not say whether the panel placed it, once the
+   * member has been told so ("not placed", or "could not be verified"): the same order pressed
+   * again from any screen of this sign-in is that order's repeat, which the panel never places
+   * twice. A sign-out forgets it.
+   */
+  readonly lostOrder = new panelApi.LostPressKey();
 
   /**
    * Names the current sign-in; it changes with each sign-out. An answer to a request made under
@@ -308,6 +315,7 @@ export class AuthProvider {
     this.token = null;
     this.user = null;
     this.startDashboard = null;
+    this.lostOrder.forget();
     try {
       // The kept copy is emptied at once, so no request made from now on reads the token again.
       await StorageService.clearAuth();

@@ -741,12 +741,26 @@ describe('an order whose answer was lost', () => {
     expect(panel.sent(CREATE)).toHaveLength(1);
   });
 
-  it('the same order pressed on the screen opened afresh after leaving a check is a new order', async () => {
+  it.each([
+    ['left while the check ran, is a new order', false, false],
+    ['left after being told "not placed", is the first one repeated', true, true],
+    ['told "not placed", after a sign-out and a new sign-in, is a new order', true, false],
+  ])('the same order pressed on the tab opened afresh, %s', async (_case, told, sameKey) => {
     firstOrderLostThenPlaced();
     const harness = await toConfirmation();
+    vi.useFakeTimers({ shouldAdvanceTime: true });
     fireEvent.click(button('Siparişi Onayla ve Başlat'));
     await screen.findByRole('button', { name: /Sipariş kontrol ediliyor…/ });
+    if (told) {
+      await vi.advanceTimersByTimeAsync(SETTLE_MS + 100);
+      await vi.waitFor(() => expect(harness.message()?.textContent).toBe(ORDER_NOT_PLACED));
+    }
+    vi.useRealTimers();
     await harness.close();
+    if (told && !sameKey) {
+      await auth.signOut();
+      signIn('100.00');
+    }
     fireEvent.click(await screen.findByText('Ekranı aç'));
     fireEvent.click(await screen.findByRole('button', { name: /Instagram Takipçi/ }));
     fireEvent.click(button('Gerçek Takipçi'));
@@ -757,7 +771,7 @@ describe('an order whose answer was lost', () => {
     const dialog = await screen.findByRole('dialog');
     expect(within(dialog).getByText('Takip No: TKP-2')).toBeTruthy();
     expect(keys()).toHaveLength(2);
-    expect(keys()[1]).not.toBe(keys()[0]);
+    expect(keys()[1] === keys()[0]).toBe(sameKey);
   });
 
   it('a dropped connection: an order the panel was still placing is found on a later read', async () => {

@@ -149,10 +149,6 @@ export function QuickOrderScreen() {
   );
   /** The read of the current round while it runs. */
   const baselinePendingRef = useRef<Promise<unknown> | null>(null);
-  // The key of this screen's last press whose answer did not say whether the order was placed.
-  // Only a press made here, after the member was told the outcome, counts as its repeat: once the
-  // screen has closed, the same order pressed again is a new one.
-  const [lostOrder] = useState(() => new panelApi.LostPressKey());
   /**
    * Takes the list for the press about to be sent, once the read that is on its way has answered
    * (the member is seldom that quick) or `BASELINE_WAIT_MS` have passed; later answers no longer
@@ -200,14 +196,18 @@ export function QuickOrderScreen() {
    */
   const resolveLostOrder = async (
     isOpen: () => boolean,
+    requestId: string,
     baseline: readonly Order[] | null,
     item: OrderedItem,
     lookAgainMs: number,
   ) => {
     const outcome = await orderCheck.reload(baseline, item, lookAgainMs);
+    // The key of a press whose outcome the member was told stays with the session: the same order
+    // pressed again, here or on this tab opened afresh, is its repeat. The member who left before
+    // being told and orders the same again orders anew.
+    if (outcome === null || outcome.kind === 'placed') auth.lostOrder.forget(requestId);
     if (outcome === null) return;
     // The freshly read balance is the session's whether or not the screen is still open.
-    if (outcome.kind === 'placed') lostOrder.forget();
     if (outcome.kind === 'placed' && outcome.balanceLeft !== null) {
       auth.refreshUser({ balance: outcome.balanceLeft });
     }
@@ -234,7 +234,7 @@ export function QuickOrderScreen() {
     if (!packet || link.trim() === '') return;
     // What the request carries: a press that sends the same is the same order.
     const form = JSON.stringify([packet.id, link.trim(), couponCode.trim()]);
-    const requestId = lostOrder.keyFor(form);
+    const requestId = auth.lostOrder.keyFor(form);
     const session = auth.session;
     const baseline = await takeBaseline();
     const result = await panelApi.createOrder({ packetId: packet.id, link, couponCode, requestId });
@@ -246,9 +246,9 @@ export function QuickOrderScreen() {
     if (result.kind === 'ok') {
       showPlaced(result);
     } else if (result.kind === 'failed' && panelApi.mayHaveReachedPanel(result)) {
-      lostOrder.keep(form, requestId);
+      auth.lostOrder.keep(form, requestId);
       const item = { packetName: packet.serviceName, link: link.trim() };
-      await resolveLostOrder(isOpen, baseline, item, panelApi.stillHandledFor(result));
+      await resolveLostOrder(isOpen, requestId, baseline, item, panelApi.stillHandledFor(result));
     } else {
       // Refused, or never sent: no order was placed, so the list from before still holds.
       baselineRef.current = baseline;

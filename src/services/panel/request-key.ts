@@ -32,7 +32,8 @@ export class LostPressKey {
     this.lost = { form, requestId };
   }
 
-  forget(): void {
-    this.lost = null;
+  /** Forgets the kept key; with `requestId`, only when that is the key kept. */
+  forget(requestId?: string): void {
+    if (requestId === undefined || this.lost?.requestId === requestId) this.lost = null;
   }
 }
