@@ -309,6 +309,43 @@ describe('login', () => {
     expect([auth.user?.balance, auth.user?.fullName]).toEqual([before, 'Ali Yeni']);
   });
 
+  it.each<[string, (auth: AuthProvider) => void, string]>([
+    [
+      'a read that set out before an order charged answers after it: the charge stays',
+      (auth) => {
+        const read = auth.balanceRead();
+        auth.refreshUser({ balance: '88.00' });
+        auth.refreshUser({ balance: '100.00' }, auth.session, read);
+      },
+      '88.00',
+    ],
+    [
+      'two reads answered in the opposite order: the later read stays',
+      (auth) => {
+        const first = auth.balanceRead();
+        const second = auth.balanceRead();
+        auth.refreshUser({ balance: '70.00' }, auth.session, second);
+        auth.refreshUser({ balance: '100.00' }, auth.session, first);
+      },
+      '70.00',
+    ],
+    [
+      'a read that set out after the charge: its answer is taken',
+      (auth) => {
+        auth.refreshUser({ balance: '88.00' });
+        const read = auth.balanceRead();
+        auth.refreshUser({ balance: '150.00' }, auth.session, read);
+      },
+      '150.00',
+    ],
+  ])('%s', async (_case, steps, balance) => {
+    fakePanel({ '/androidapp/login': { json: { status: 'ok', token: 't', user: member } } });
+    const auth = new AuthProvider();
+    await auth.login('ali', 'x');
+    steps(auth);
+    expect(auth.user?.balance).toBe(balance);
+  });
+
   it('"ok" without app_version sets "1.0"', async () => {
     fakePanel({ '/androidapp/login': { json: { status: 'ok', token: 't', user: member } } });
     expect((await new AuthProvider().login('ali', 'x')).success).toBe(true);

@@ -99,6 +99,9 @@ export class AuthProvider {
    * twice. A sign-out forgets it.
    */
   readonly lostOrder = new panelApi.LostPressKey();
+  /** The count of `balanceRead` marks, and the mark of the answer the balance was last taken from. */
+  private balanceMarks = 0;
+  private balanceTaken = 0;
 
   /**
    * Names the current sign-in; it changes with each sign-out. An answer to a request made under
@@ -140,16 +143,34 @@ export class AuthProvider {
   refreshUser(
     fresh: { balance?: string | null; fullName?: string | null },
     session = this.session,
+    mark = this.balanceRead(),
   ): void {
     const user = this.user;
     if (!user || session !== this.session) return;
-    // Only an amount replaces the balance: an answer that carries none keeps the last one.
-    const balance =
-      fresh.balance != null && parseDecimal(fresh.balance) !== null ? fresh.balance : user.balance;
+    // Only an amount replaces the balance: an answer that carries none keeps the last one, and so
+    // does one whose read set out before the balance was last taken.
+    const newer =
+      fresh.balance != null && parseDecimal(fresh.balance) !== null && mark > this.balanceTaken;
+    if (newer) this.balanceTaken = mark;
+    const balance = newer && fresh.balance != null ? fresh.balance : user.balance;
     const fullName = fresh.fullName ?? user.fullName;
     if (balance === user.balance && fullName === user.fullName) return;
     this.user = user.with({ balance, fullName });
     this.notify();
+  }
+
+  /**
+   * Marks the start of a read that answers with the balance; `refreshUser` is given the mark with
+   * the answer. An answer to a read that set out before the balance was last taken (an order's
+   * charge, a newer read) is older than it: the balance from before the charge does not come back.
+   */
+  balanceRead(): number {
+    return ++this.balanceMarks;
+  }
+
+  /** Whether the balance was taken since the read marked `mark` set out. */
+  balanceNewerThan(mark: number): boolean {
+    return this.balanceTaken > mark;
   }
 
   /** Whether a sign-in is stored on the device (false when the store cannot be read). */

@@ -87,12 +87,18 @@ export function ProfileScreen() {
   const username = user?.username ?? '';
 
   // Back from the payment page or another app: the card shows the balance as it is now.
-  const balanceLoad = usePanelLoad((request) => fetchBalance(request), {
-    immediate: false,
-    onResult: (result) => {
-      if (result.kind === 'ok') auth.refreshUser({ balance: result.balance });
+  const balanceLoad = usePanelLoad(
+    (request) => {
+      const mark = auth.balanceRead();
+      return fetchBalance(request).then((result) => ({ result, mark }));
     },
-  });
+    {
+      immediate: false,
+      onResult: ({ result, mark }) => {
+        if (result.kind === 'ok') auth.refreshUser({ balance: result.balance }, auth.session, mark);
+      },
+    },
+  );
   useAppReturn(() => void balanceLoad.reload());
 
   const showError = (text: string) => showMessage(text, { color: MessageColors.error });

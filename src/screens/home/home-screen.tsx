@@ -114,6 +114,8 @@ export function HomeScreen() {
     showUpdateDialog(navigator);
   };
 
+  // When the running (or last) read of the dashboard set out; the start's answer is the newest.
+  const dashboardMarkRef = useRef<number | undefined>(undefined);
   const showDashboard = (result: Awaited<ReturnType<typeof fetchDashboard>>) => {
     setShowSpinner(false);
     if (result.kind !== 'ok') return;
@@ -121,7 +123,11 @@ export function HomeScreen() {
     setHomeData(data);
     // An answer without `data` only ends the spinner.
     if (data === null) return;
-    auth.refreshUser({ fullName: data.fullName, balance: data.balance });
+    auth.refreshUser(
+      { fullName: data.fullName, balance: data.balance },
+      auth.session,
+      dashboardMarkRef.current,
+    );
     if (ordersBadge.fresh) setHasOrderErrors(data.errorOrders > 0);
     setNotifCheck((n) => n + 1);
     void supportUnread.reload();
@@ -131,6 +137,7 @@ export function HomeScreen() {
   const dashboard = usePanelLoad(
     (request) => {
       ordersBadge.ask();
+      dashboardMarkRef.current = auth.balanceRead();
       return fetchDashboard(request);
     },
     {

@@ -419,6 +419,20 @@ describe('confirmation', () => {
     expect(auth.user!.balance).toBe('20');
   });
 
+  it('a balance read that answers after the order charged does not bring the old balance back', async () => {
+    signIn('100.00');
+    const slow = deferred<unknown>();
+    panel.on('/androidapp/balance', () => slow.promise);
+    await toConfirmation();
+    fireEvent.click(button('Siparişi Onayla ve Başlat'));
+    const dialog = await screen.findByRole('dialog');
+    expect(within(dialog).getByText('Kalan Bakiye: 50.00 TL')).toBeTruthy();
+    // Read before the charge, answered after it.
+    slow.resolve({ status: 'ok', data: { balance: '100.00' } });
+    await new Promise((r) => setTimeout(r, 10));
+    expect(auth.user!.balance).toBe('50.00');
+  });
+
   it('shows a balance the session learns later at once', async () => {
     signIn('10.00');
     await toConfirmation();
@@ -432,8 +446,10 @@ describe('confirmation', () => {
     ['a refusal', { status: 'error' }, '75.50 TL'],
     ['an ok answer without data', { status: 'ok' }, '75.50 TL'],
     ['HTTP 500', new Response('x', { status: 500 }), '75.50 TL'],
-    ['data without balance', { status: 'ok', data: {} }, '0.00 TL'],
-    ['a balance that is not a number', { status: 'ok', data: { balance: 'çok' } }, '0.00 TL'],
+    // No amount to read is not an amount of 0.00 ("Yetersiz Bakiye!" to a member who has 75.50).
+    ['data without balance', { status: 'ok', data: {} }, '75.50 TL'],
+    ['a balance that is not a number', { status: 'ok', data: { balance: 'çok' } }, '75.50 TL'],
+    ['a balance of null', { status: 'ok', data: { balance: null } }, '75.50 TL'],
   ])('after %s the balance shown is %s', async (_label, answer, text) => {
     signIn('75.5');
     panel.on('/androidapp/balance', () => answer);

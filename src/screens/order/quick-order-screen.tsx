@@ -113,17 +113,32 @@ export function QuickOrderScreen() {
 
   const sessionBalance = () => parseDecimal(auth.user?.balance ?? '') ?? 0;
 
-  const balanceLoad = usePanelLoad((request) => panelApi.fetchBalance(request), {
-    immediate: false,
-    onResult: (result) => {
-      if (result.kind === 'ok' && result.data !== null) {
-        setConfirmationBalance(parseDecimal(result.balance ?? '0') ?? 0);
-        auth.refreshUser({ balance: result.balance });
-      } else {
-        setConfirmationBalance((shown) => shown ?? sessionBalance());
-      }
+  const balanceLoad = usePanelLoad(
+    (request) => {
+      const mark = auth.balanceRead();
+      return panelApi.fetchBalance(request).then((result) => ({ result, mark }));
     },
-  });
+    {
+      immediate: false,
+      onResult: ({ result, mark }) => {
+        // Set out before the balance was last taken (the charge of an order pressed meanwhile):
+        // the balance it read is gone.
+        if (auth.balanceNewerThan(mark)) return;
+        const read = result.kind === 'ok' ? parseDecimal(result.balance ?? '') : null;
+        if (read !== null) {
+          setConfirmationBalance(read);
+          auth.refreshUser(
+            { balance: result.kind === 'ok' ? result.balance : null },
+            auth.session,
+            mark,
+          );
+        } else {
+          // No amount to read: the balance the session holds, never a made-up 0.00.
+          setConfirmationBalance((shown) => shown ?? sessionBalance());
+        }
+      },
+    },
+  );
   // A newer balance in the session (a top-up, another screen's answer) is shown at once.
   const sessionBalanceText = auth.user?.balance;
   useEffect(() => {
@@ -201,6 +216,8 @@ export function QuickOrderScreen() {
     item: OrderedItem,
     lookAgainMs: number,
   ) => {
+    // The check reads the balance only after this.
+    const mark = auth.balanceRead();
     const outcome = await orderCheck.reload(baseline, item, lookAgainMs);
     // The key of a press whose outcome the member was told stays with the session: the same order
     // pressed again, here or on this tab opened afresh, is its repeat. The member who left before
@@ -209,7 +226,7 @@ export function QuickOrderScreen() {
     if (outcome === null) return;
     // The freshly read balance is the session's whether or not the screen is still open.
     if (outcome.kind === 'placed' && outcome.balanceLeft !== null) {
-      auth.refreshUser({ balance: outcome.balanceLeft });
+      auth.refreshUser({ balance: outcome.balanceLeft }, auth.session, mark);
     }
     if (!isOpen()) return;
     if (outcome.kind === 'placed') {

@@ -48,13 +48,20 @@ export function BalanceScreen() {
   const [balanceData, setBalanceData] = useState<{ balance: string | null } | null>(null);
   const [selectedAmount, setSelectedAmount] = useState<number | null>(null);
   const auth = useAuthProvider();
-  const load = usePanelLoad((request) => fetchBalance(request), {
-    onResult: (result) => {
-      if (result.kind !== 'ok') return;
-      setBalanceData(result.data ? { balance: result.balance } : null);
-      auth.refreshUser({ balance: result.balance });
+  const load = usePanelLoad(
+    (request) => {
+      const mark = auth.balanceRead();
+      return fetchBalance(request).then((result) => ({ result, mark }));
     },
-  });
+    {
+      onResult: ({ result, mark }) => {
+        // Set out before the balance was last taken elsewhere (an order's charge): it is gone.
+        if (result.kind !== 'ok' || auth.balanceNewerThan(mark)) return;
+        setBalanceData(result.data ? { balance: result.balance } : null);
+        auth.refreshUser({ balance: result.balance }, auth.session, mark);
+      },
+    },
+  );
   // Back from the card payment page: show what the top-up did.
   useAppReturn(() => void load.reload());
   const { reload } = load;
