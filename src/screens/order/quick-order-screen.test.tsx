@@ -419,6 +419,26 @@ describe('confirmation', () => {
     expect(auth.user!.balance).toBe('20');
   });
 
+  it('a refusal reads the balance again: one spent elsewhere is shown beside the refusal', async () => {
+    signIn('100.00');
+    let reads = 0;
+    panel.on('/androidapp/balance', () => ({
+      status: 'ok',
+      data: { balance: reads++ === 0 ? '100.00' : '5.00' },
+    }));
+    panel.on('/androidapp/order_create', {
+      status: 'error',
+      message: 'Bakiyeniz yetersiz. Lütfen bakiye yükleyin.',
+    });
+    const harness = await toConfirmation();
+    await waitFor(() => expect(shownBalance()).toBe('100.00 TL'));
+    fireEvent.click(button('Siparişi Onayla ve Başlat'));
+    await screen.findByText('Yetersiz Bakiye!');
+    expect(shownBalance()).toBe('5.00 TL');
+    expect(harness.message()?.textContent).toBe('Bakiyeniz yetersiz. Lütfen bakiye yükleyin.');
+    expect(button('Bakiye Ekle')).toBeTruthy();
+  });
+
   it('a balance read that answers after the order charged does not bring the old balance back', async () => {
     signIn('100.00');
     const slow = deferred<unknown>();

@@ -269,6 +269,9 @@ export function QuickOrderScreen() {
     } else {
       // Refused, or never sent: no order was placed, so the list from before still holds.
       baselineRef.current = baseline;
+      // A refusal may come from a balance spent elsewhere meanwhile: the view weighs the price
+      // against the balance as it is now, not beside the one it opened with.
+      if (result.kind === 'refused') void balanceLoad.reload();
       showMessage(result.kind === 'refused' ? result.message : 'Bağlantı hatası.', {
         color: MessageColors.error,
       });
