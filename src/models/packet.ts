@@ -18,7 +18,8 @@ export class Packet {
     return new Packet({
       id: readAnyAsText(json, 'id', ''),
       serviceName: readText(json, 'service_name', '', at),
-      price: readAnyAsText(json, 'blance', '0'),
+      // A packet without a price has none to read, not a price of 0.
+      price: readAnyAsText(json, 'blance', ''),
     });
   }
 }

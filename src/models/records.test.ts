@@ -24,7 +24,7 @@ describe('records from an empty object', () => {
       amount: '',
     });
     expect(Coupon.fromJson({})).toMatchObject({ type: 'kupon', expired: false, code: '' });
-    expect({ ...Packet.fromJson({}) }).toEqual({ id: '', serviceName: '', price: '0' });
+    expect({ ...Packet.fromJson({}) }).toEqual({ id: '', serviceName: '', price: '' });
     expect(Category.fromJson({})).toMatchObject({ name: '', subcategories: [] });
   });
 });

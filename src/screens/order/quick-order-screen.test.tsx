@@ -166,7 +166,7 @@ describe('selection', () => {
     expect(couponField().value).toBe('KOD');
   });
 
-  it('asks for the packets of the tapped group and shows prices exactly as sent', async () => {
+  it('asks for the packets of the tapped group and shows prices exactly as sent, a packet without one not at all', async () => {
     panel.on('/androidapp/packets', () =>
       json(
         '{"status":"ok","packets":[{"id":1,"service_name":"A","blance":12.5},' +
@@ -180,7 +180,6 @@ describe('selection', () => {
       'A12.5 TL',
       'B12.50 TL',
       'C20 TL',
-      'D0 TL',
     ]);
   });
 
@@ -294,10 +293,10 @@ describe('coupon', () => {
     expect(message.dataset.tone).toBe(tone);
   });
 
-  it('sends nothing for a packet whose price is not a number', async () => {
-    await applyCoupon('Fiyatsız');
-    await screen.findByText('Kupon kontrol hatası.');
-    expect(panel.sent('/androidapp/coupon_apply')).toHaveLength(0);
+  it('offers no packet whose price cannot be read: the confirmation would state a charge of 0.00', async () => {
+    await toPackets();
+    expect(screen.getByRole('radio', { name: /1000 Takipçi/ })).toBeTruthy();
+    expect(screen.queryByText('Fiyatsız')).toBeNull();
   });
 
   it('another packet clears the message; the code still in the field is checked for it', async () => {
@@ -391,8 +390,8 @@ describe('confirmation', () => {
     ['49.99', '50', true],
     ['50.00', '50', false],
     ['50', '50.00', false],
-    ['0', 'yok', false],
-    ['-1', 'yok', true],
+    ['0', '0', false],
+    ['-1', '0', true],
   ])('balance %s against price %s: shortfall %s', async (balance, packetPrice, shortfall) => {
     panel.on('/androidapp/balance', { status: 'ok', data: { balance } });
     panel.on('/androidapp/packets', {

@@ -25,14 +25,15 @@ export function fetchCategories(
 }
 
 /**
- * The packets a member can order: each with an id of its own, and no price below 0. Another
- * would be ordered as no packet, checked beside its twin, or offered as money paid back.
+ * The packets a member can order: each with an id of its own, and a price to read that is not
+ * below 0. Another would be ordered as no packet, checked beside its twin, offered as money paid
+ * back, or confirmed at a price that is not the one the panel then charges.
  */
 function orderable(packets: Packet[]): Packet[] {
   const ids = new Set<string>();
   return packets.filter((packet) => {
     const price = parseDecimal(packet.price);
-    if (packet.id === '' || ids.has(packet.id) || (price !== null && price < 0)) return false;
+    if (packet.id === '' || ids.has(packet.id) || price === null || price < 0) return false;
     ids.add(packet.id);
     return true;
   });

@@ -465,7 +465,7 @@ describe('answers', () => {
       { kind: 'ok', newPrice: 45, newPriceText: '45', discount: '5', usesLeft: '3' },
     ],
     [
-      'packets that cannot be ordered are left out: no id, a twin id, a price below 0',
+      'packets that cannot be ordered are left out: no id, a twin id, a price below 0 or unread',
       () => api.fetchPackets('x'),
       `{"status":"ok","packets":[${[
         '{"id":1,"service_name":"Bir","blance":"5"}',
@@ -473,6 +473,10 @@ describe('answers', () => {
         '{"id":1,"service_name":"İkiz","blance":"500"}',
         '{"id":3,"service_name":"Eksi","blance":"-10"}',
         '{"id":4,"service_name":"Bedava","blance":"0"}',
+        '{"id":5,"service_name":"Fiyatsız","blance":"yok"}',
+        '{"id":6,"service_name":"Virgüllü","blance":"12,50"}',
+        '{"id":7,"service_name":"Boş","blance":null}',
+        '{"id":8,"service_name":"Eksik"}',
       ].join(',')}]}`,
       {
         kind: 'ok',
