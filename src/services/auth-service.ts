@@ -102,6 +102,7 @@ export class AuthProvider {
   /** The count of `balanceRead` marks, and the mark of the answer the balance was last taken from. */
   private balanceMarks = 0;
   private balanceTaken = 0;
+  private pressesSent = 0;
 
   /**
    * Names the current sign-in; it changes with each sign-out. An answer to a request made under
@@ -166,6 +167,16 @@ export class AuthProvider {
    */
   balanceRead(): number {
     return ++this.balanceMarks;
+  }
+
+  /** Counts the presses sent that may have changed the dashboard's figures (an order). */
+  get figureChanges(): number {
+    return this.pressesSent;
+  }
+
+  /** A press that may change the member's figures (an order) reached, or may have reached, the panel. */
+  noteFiguresChanged(): void {
+    this.pressesSent++;
   }
 
   /** Whether the balance was taken since the read marked `mark` set out. */

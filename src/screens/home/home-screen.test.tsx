@@ -246,24 +246,33 @@ describe('dashboard', () => {
     expect(homeLoads()).toBe(2);
   });
 
-  it.each([
-    ['its tab', () => fireEvent.click(tab('Anasayfa'))],
-    ['back', () => navigatorKey.current!.back()],
-  ])(
-    'back in the app on another tab, reads the dashboard again once %s shows it',
-    async (_w, go) => {
-      answers(ok(data()), ok(data({ balance: '20.00' })));
-      await show(member);
-      await screen.findByText('80.00 TL');
-      fireEvent.click(tab('Siparişler'));
-      comeBack();
-      await new Promise((r) => setTimeout(r, 20));
-      expect(homeLoads()).toBe(1);
-      go();
-      await screen.findByText('20.00 TL');
-      expect(homeLoads()).toBe(2);
-    },
-  );
+  it.each<[string, (auth: AuthProvider) => void, () => void]>([
+    ['back in the app', () => comeBack(), () => fireEvent.click(tab('Anasayfa'))],
+    ['back in the app', () => comeBack(), () => navigatorKey.current!.back()],
+    // Its counts ("0 Sipariş") and, after a lost answer, its balance were the ones from before.
+    ['an order sent', (auth) => auth.noteFiguresChanged(), () => fireEvent.click(tab('Anasayfa'))],
+  ])('%s on another tab: the dashboard is read again once shown', async (_w, change, go) => {
+    answers(ok(data()), ok(data({ balance: '20.00' })));
+    const auth = await show(member);
+    await screen.findByText('80.00 TL');
+    fireEvent.click(tab('Siparişler'));
+    change(auth);
+    await new Promise((r) => setTimeout(r, 20));
+    expect(homeLoads()).toBe(1);
+    go();
+    await screen.findByText('20.00 TL');
+    expect(homeLoads()).toBe(2);
+  });
+
+  it('a tab switch with nothing changed meanwhile reads nothing again', async () => {
+    answers(ok(data()), ok(data({ balance: '20.00' })));
+    await show(member);
+    await screen.findByText('80.00 TL');
+    fireEvent.click(tab('Siparişler'));
+    fireEvent.click(tab('Anasayfa'));
+    await new Promise((r) => setTimeout(r, 20));
+    expect(homeLoads()).toBe(1);
+  });
 
   it('says it waits for the connection, and "Yenile" tries again at once', async () => {
     answers(() => Promise.reject(new TypeError('Failed to fetch')), ok(data()));

@@ -116,6 +116,10 @@ export function HomeScreen() {
 
   // When the running (or last) read of the dashboard set out; the start's answer is the newest.
   const dashboardMarkRef = useRef<number | undefined>(undefined);
+  // The session's count of presses that changed the figures, as of the figures shown, and as of
+  // the read on its way.
+  const figuresShownRef = useRef(auth.figureChanges);
+  const figuresAskedRef = useRef(auth.figureChanges);
   const showDashboard = (result: Awaited<ReturnType<typeof fetchDashboard>>) => {
     setShowSpinner(false);
     if (result.kind !== 'ok') return;
@@ -123,6 +127,7 @@ export function HomeScreen() {
     setHomeData(data);
     // An answer without `data` only ends the spinner.
     if (data === null) return;
+    figuresShownRef.current = figuresAskedRef.current;
     auth.refreshUser(
       { fullName: data.fullName, balance: data.balance },
       auth.session,
@@ -138,6 +143,7 @@ export function HomeScreen() {
     (request) => {
       ordersBadge.ask();
       dashboardMarkRef.current = auth.balanceRead();
+      figuresAskedRef.current = auth.figureChanges;
       return fetchDashboard(request);
     },
     {
@@ -168,9 +174,10 @@ export function HomeScreen() {
 
   // Set when the member came back to the app on another tab: the dashboard's figures may be old.
   const staleRef = useRef(false);
+  // An order placed on another tab changed them too.
   const toDashboard = () => {
     setCurrentTab(0);
-    if (!staleRef.current) return;
+    if (!staleRef.current && figuresShownRef.current === auth.figureChanges) return;
     staleRef.current = false;
     void dashboard.reload();
   };

@@ -551,6 +551,24 @@ describe('confirmation', () => {
     expect(document.activeElement).toBe(screenLayer());
   });
 
+  it.each<[string, unknown, number]>([
+    ['placed', { status: 'ok', follow_id: 'TKP-1', tutar: 50, kalan_bakiye: '50.00' }, 1],
+    ['refused', { status: 'error', message: 'Geçersiz link.' }, 0],
+    ['lost on its way back', () => Promise.reject(new TypeError('Failed to fetch')), 1],
+  ])(
+    'an order %s tells the session the figures may have changed: %s',
+    async (_c, answer, changes) => {
+      panel.on('/androidapp/order_create', () =>
+        typeof answer === 'function' ? answer() : answer,
+      );
+      await toConfirmation();
+      fireEvent.click(button('Siparişi Onayla ve Başlat'));
+      await waitFor(() => expect(panel.sent('/androidapp/order_create')).toHaveLength(1));
+      await new Promise((r) => setTimeout(r, 10));
+      expect(auth.figureChanges).toBe(changes);
+    },
+  );
+
   it('"Bakiye Ekle" opens the balance screen', async () => {
     panel.on('/androidapp/balance', { status: 'ok', data: { balance: '1.00' } });
     await toConfirmation();

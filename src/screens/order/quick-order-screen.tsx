@@ -255,6 +255,13 @@ export function QuickOrderScreen() {
     const session = auth.session;
     const baseline = await takeBaseline();
     const result = await panelApi.createOrder({ packetId: packet.id, link, couponCode, requestId });
+    // The dashboard's counts and balance may have changed: it reads them again when shown.
+    if (
+      result.kind === 'ok' ||
+      (result.kind === 'failed' && panelApi.mayHaveReachedPanel(result))
+    ) {
+      auth.noteFiguresChanged();
+    }
     // The charge happened whether or not the screen is still open.
     if (result.kind === 'ok' && result.balanceLeft !== '') {
       auth.refreshUser({ balance: result.balanceLeft }, session);
