@@ -8,7 +8,7 @@ import { AppTheme } from '../../config/theme';
 import { installPlatform } from '../../platform/index';
 import { deferred, FakePanel } from '../../test/fake-panel';
 import { memoryPlatform } from '../../test/memory-platform';
-import { statusLabel, OrdersScreen, statusKey } from './orders-screen';
+import { orderQueryUrl, statusLabel, OrdersScreen, statusKey } from './orders-screen';
 
 let panel: FakePanel;
 let platform: ReturnType<typeof memoryPlatform>;
@@ -125,12 +125,22 @@ describe('OrdersScreen', () => {
         },
       }),
     );
-    answerOrders([order({ follow_id: 'AB 12/3' })]);
+    answerOrders([order({ follow_id: '6793937' })]);
     render(<OrdersScreen />);
     fireEvent.click(await screen.findByText('Webde Görüntüle'));
     await waitFor(() => expect(opened).toHaveLength(2));
-    expect(opened).toEqual([`${siteBaseUrl}/query/AB 12/3`, `${siteBaseUrl}/query/AB 12/3`]);
+    expect(opened).toEqual([`${siteBaseUrl}/query/6793937`, `${siteBaseUrl}/query/6793937`]);
   });
+
+  it.each([
+    ['a path', '../odeme/1', '..%2Fodeme%2F1'],
+    ['a query and a fragment', 'a b?c=d#e', 'a%20b%3Fc%3Dd%23e'],
+  ])(
+    'a tracking number holding %s stays one segment of the order page address',
+    (_w, id, segment) => {
+      expect(orderQueryUrl(id)).toBe(`${siteBaseUrl}/query/${segment}`);
+    },
+  );
 
   it.each([
     ['a refusal', { status: 'error', message: 'Yetkisiz' }, 'Siparişler yüklenemedi.'],

@@ -53,7 +53,8 @@ export function statusKey(status: string): OrderStatusKey {
 
 /** The public status page of an order on the panel's site. */
 export function orderQueryUrl(followId: string): string {
-  return `${siteBaseUrl}/query/${followId}`;
+  // One segment of the address, whatever the panel sent: "../odeme/1" must not lead elsewhere.
+  return `${siteBaseUrl}/query/${encodeURIComponent(followId)}`;
 }
 
 async function openOrderPage(followId: string): Promise<void> {
