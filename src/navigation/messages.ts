@@ -61,6 +61,8 @@ export class MessageQueue {
   show(message: BottomMessage | string, options: MessageOptions = {}): void {
     const m = typeof message === 'string' ? { text: message, ...options } : { ...message };
     if (this.holds > 0 && m.staysOnSignOut !== true) return;
+    const until = m.until;
+    if (until?.aborted) return;
     const action =
       m.action && typeof m.action.onPress === 'function' && m.action.label ? m.action : undefined;
     const duration =
@@ -69,8 +71,10 @@ export class MessageQueue {
         : action && m.duration === undefined
           ? null
           : DEFAULT_MESSAGE_DURATION;
+    const id = this.nextId++;
+    until?.addEventListener('abort', () => this.withdraw(id), { once: true });
     this.waiting.push({
-      id: this.nextId++,
+      id,
       text: String(m.text ?? ''),
       title: typeof m.title === 'string' && m.title !== '' ? m.title : undefined,
       icon: 'icon' in m && typeof m.icon === 'string' && m.icon !== '' ? m.icon : undefined,
@@ -90,6 +94,16 @@ export class MessageQueue {
     if (!shown?.action || shown.leaving) return;
     this.dismiss();
     shown.action.onPress();
+  }
+
+  /** Drops the message `id` if it waits; starts its fade if it is shown. */
+  private withdraw(id: number): void {
+    const waiting = this.waiting.filter((m) => m.id !== id);
+    if (waiting.length !== this.waiting.length) {
+      this.waiting = waiting;
+      this.emit();
+    }
+    if (this.shown?.id === id) this.dismiss();
   }
 
   /** Starts the fade of the shown message now (a tap on it). */

@@ -162,7 +162,7 @@ function MessageHost({ queue }: { queue: MessageQueue }) {
 function MessageView({ m, queue }: { m: ShownMessage; queue: MessageQueue }) {
   return (
     <div
-      class={m.leaving ? 'lv-message lv-message--leaving' : 'lv-message'}
+      class={`lv-message${m.color ? ' lv-message--coloured' : ''}${m.leaving ? ' lv-message--leaving' : ''}`}
       style={m.color ? { background: m.color } : undefined}
       onClick={() => queue.dismiss()}
     >

@@ -38,6 +38,8 @@ export interface MessageOptions {
    * member signs out, where every other message goes with them.
    */
   staysOnSignOut?: boolean;
+  /** Withdraws the message, shown or waiting, when aborted (the screen it speaks of closed). */
+  until?: AbortSignal;
 }
 
 export interface BottomMessage extends MessageOptions {

@@ -32,7 +32,7 @@ beforeEach(() => {
 afterEach(() => cleanup());
 
 const row = (amount: string) => screen.getByRole('radio', { name: amount });
-const payButton = () => screen.queryByRole('button', { name: /Ödeme/ });
+const payButton = () => screen.queryByRole('button', { name: /Ödeme Yap|yönlendiriliyor/ });
 
 describe('BalanceScreen', () => {
   it('shows the balance as sent and no payment button before an amount is chosen', async () => {
@@ -207,6 +207,35 @@ describe('BalanceScreen', () => {
     expect(tries).toEqual(['https://odeme.example/p3', 'https://odeme.example/p3']);
     // One payment page, asked for once.
     expect(panel.sent('/androidapp/bakiye_ekle')).toHaveLength(1);
+  });
+
+  it.each<[string, (view: Awaited<ReturnType<typeof openScreen>>) => Promise<void>]>([
+    ['the screen closes: it goes with it', (view) => view.close()],
+    [
+      'another payment is asked for: only the new one is offered, the old one never comes back',
+      async (view) => {
+        fireEvent.click(payButton()!);
+        await waitFor(() => expect(panel.sent('/androidapp/bakiye_ekle')).toHaveLength(2));
+        // The new notice, once the old one has faded.
+        const fresh = () =>
+          document.querySelector<HTMLElement>('.lv-message:not(.lv-message--leaving)');
+        await waitFor(() => expect(fresh()?.textContent).toContain(PAYMENT_PAGE_READY));
+        fireEvent.click(fresh()!);
+      },
+    ],
+  ])('the notice of a page that did not open: %s', async (_case, next) => {
+    panel.on('/androidapp/bakiye_ekle', { status: 'ok', payment_url: 'https://odeme.example/p4' });
+    platform.launcher.openExternal = () => Promise.resolve(false);
+    const view = await openScreen(BalanceScreen);
+    fireEvent.click(await screen.findByRole('radio', { name: '100 TL' }));
+    fireEvent.click(payButton()!);
+    await waitFor(() => expect(view.message()?.textContent).toContain(PAYMENT_PAGE_READY));
+    // On the blue of a notice, the action is in the message's white.
+    expect(view.message()!.classList.contains('lv-message--coloured')).toBe(true);
+    await next(view);
+    await waitFor(() => expect(view.message()).toBeNull(), { timeout: 2000 });
+    await new Promise((r) => setTimeout(r, 400));
+    expect(view.message()).toBeNull();
   });
 
   it('still opens a payment page that arrives after the screen closed, without a message', async () => {

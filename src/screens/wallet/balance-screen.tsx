@@ -1,7 +1,7 @@
 import checkIcon from '@material-symbols/svg-400/rounded/check.svg?raw';
 import lockIcon from '@material-symbols/svg-400/rounded/lock.svg?raw';
 import walletIcon from '@material-symbols/svg-400/rounded/account_balance_wallet.svg?raw';
-import { useState } from 'preact/hooks';
+import { useEffect, useRef, useState } from 'preact/hooks';
 import { useAppReturn, useMessages, useNavigator } from '../../navigation/hooks';
 import { MessageColors } from '../../navigation/messages';
 import { currentPlatform } from '../../platform/index';
@@ -66,7 +66,15 @@ export function BalanceScreen() {
   useAppReturn(() => void load.reload());
   const { reload } = load;
 
+  // The notice of the last payment page that did not open: it speaks of this screen's press, so
+  // it goes when the screen closes or a new press starts, instead of staying on every screen.
+  const noticeRef = useRef<AbortController | null>(null);
+  useEffect(() => () => noticeRef.current?.abort(), []);
+
   const pay = useSingleAction(async (isOpen, amount: number) => {
+    noticeRef.current?.abort();
+    const notice = new AbortController();
+    noticeRef.current = notice;
     const fail = (text: string) => {
       if (isOpen()) showMessage(text, { color: MessageColors.error });
     };
@@ -80,6 +88,7 @@ export function BalanceScreen() {
         if (!(await launcher.openExternal(paymentUrl)) && isOpen()) {
           showMessage(PAYMENT_PAGE_READY, {
             color: MessageColors.info,
+            until: notice.signal,
             action: {
               label: OPEN_PAYMENT_PAGE,
               onPress: () => void launcher.openExternal(paymentUrl),
