@@ -363,6 +363,25 @@ describe('coupon', () => {
     },
   );
 
+  it('a code refused by "Uygula" is checked again on "Siparişi Oluştur" and, refused, stays', async () => {
+    panel.on('/androidapp/coupon_apply', {
+      status: 'error',
+      message: 'Bu kupon en az 50.00 TL tutarındaki siparişlerde geçerlidir.',
+    });
+    await toPackets();
+    fireEvent.click(screen.getByRole('radio', { name: /500 Takipçi/ }));
+    type(couponField(), 'HOSGELDIN10');
+    fireEvent.click(button('Uygula'));
+    await screen.findByText(/en az 50.00 TL/);
+    type(linkField(), 'ayse');
+    fireEvent.click(button('Siparişi Oluştur'));
+    await waitFor(() => expect(panel.sent('/androidapp/coupon_apply')).toHaveLength(2));
+    await new Promise((r) => setTimeout(r, 10));
+    // Not a confirmation without the coupon for an order the panel would refuse for it.
+    expect(screen.queryByText('Sipariş Özeti')).toBeNull();
+    expect(screen.getByText(/en az 50.00 TL/)).toBeTruthy();
+  });
+
   it('drops a coupon answer that arrives after another packet was chosen', async () => {
     const late = deferred<unknown>();
     panel.on('/androidapp/coupon_apply', () => late.promise);

@@ -287,10 +287,11 @@ export function QuickOrderScreen() {
 
   const goToConfirmation = async () => {
     const code = state.couponCode.trim();
-    if (code !== '' && state.packet && !fieldCouponCheck(state)) {
-      // A code typed but not checked goes with the order, and the panel prices the order by it:
-      // it is checked first, so that the confirmation shows what the panel will charge. A
-      // refusal stays on this view, with its message under the field.
+    if (code !== '' && state.packet && fieldCouponCheck(state)?.accepted !== true) {
+      // A code in the field goes with the order, and the panel prices the order by it: one not
+      // checked, or not taken by its check, is checked (again) first, so that the confirmation
+      // shows what the panel will charge. A refusal stays on this view, with its message under
+      // the field: the order would only be refused for it.
       const checked = await couponLoad
         .reload(code, state.packet, state.couponEpoch)
         .catch(() => null);
