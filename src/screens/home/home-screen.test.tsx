@@ -298,7 +298,7 @@ describe('dashboard', () => {
     },
   );
 
-  it('keeps the last data when a later load fails, and runs no checks after it', async () => {
+  it('keeps the last data when a later load fails, says so, and runs no checks after it', async () => {
     answers(ok(data()), failed);
     await show(null);
     await screen.findByText('80.00 TL');
@@ -308,6 +308,20 @@ describe('dashboard', () => {
     await screen.findByText('80.00 TL');
     expect(screen.getByText('12 Sipariş')).toBeTruthy();
     expect(unreadChecks()).toBe(2);
+    // The member asked for fresh figures: the ones shown are not.
+    await waitFor(() =>
+      expect(document.querySelector('.lv-message')?.textContent).toBe('Bağlantı hatası.'),
+    );
+  });
+
+  it('a reload of its own that fails (back in the app) says nothing', async () => {
+    answers(ok(data()), failed);
+    await show(null);
+    await screen.findByText('80.00 TL');
+    comeBack();
+    await waitFor(() => expect(homeLoads()).toBe(2));
+    await new Promise((r) => setTimeout(r, 20));
+    expect(document.querySelector('.lv-message')).toBeNull();
   });
 
   it('"ok" without data runs none of the checks and leaves the version alone', async () => {

@@ -5,10 +5,16 @@ import receiptIcon from '@material-symbols/svg-400/rounded/receipt_long.svg?raw'
 import supportIcon from '@material-symbols/svg-400/rounded/support_agent.svg?raw';
 import { useEffect, useRef, useState } from 'preact/hooks';
 import { useFirstScreenUsable } from '../../navigation/first-screen';
-import { useAppReturn, useBackHandler, useNavigator } from '../../navigation/hooks';
+import { useAppReturn, useBackHandler, useMessages, useNavigator } from '../../navigation/hooks';
+import { MessageColors } from '../../navigation/messages';
 import { lazyScreen } from '../../navigation/lazy-screen';
 import { NotificationService } from '../../services/notification-service';
-import { fetchSupportUnread, type DashboardData, fetchDashboard } from '../../services/panel';
+import {
+  CONNECTION_ERROR_SHORT,
+  fetchSupportUnread,
+  type DashboardData,
+  fetchDashboard,
+} from '../../services/panel';
 import { VersionCheck } from '../../services/version-check';
 import { useAuth } from '../../session';
 import { useFocusOnSwitch } from '../../widgets/focus';
@@ -75,6 +81,7 @@ class BadgeClock {
 export function HomeScreen() {
   const auth = useAuth();
   const navigator = useNavigator();
+  const showMessage = useMessages();
   const [currentTab, setCurrentTab] = useState(0);
   // Right after a stored sign-in's check, the dashboard is drawn at once from that check's answer.
   const [start] = useState(() => auth.takeStartDashboard());
@@ -208,9 +215,17 @@ export function HomeScreen() {
     else staleRef.current = true;
   });
 
+  // A refresh the member asked for that brings nothing says so: the figures on screen stay, and
+  // are no fresher than before.
+  const reloadAsked = async () => {
+    const result = await dashboard.reload();
+    if (result !== null && result.kind !== 'ok') {
+      showMessage(CONNECTION_ERROR_SHORT, { color: MessageColors.error });
+    }
+  };
   const refresh = () => {
     setShowSpinner(true);
-    void dashboard.reload();
+    void reloadAsked();
   };
 
   const tabs: TabItem[] = [
@@ -243,7 +258,7 @@ export function HomeScreen() {
       notifGranted={notifGranted}
       onAskPermission={() => void askPermission.run()}
       onRefresh={refresh}
-      onPullRefresh={dashboard.reload}
+      onPullRefresh={reloadAsked}
       onOpenTab={setCurrentTab}
       onOpenBalance={() => void navigator.push(BalanceScreen)}
       onOpenCoupons={() => void navigator.push(CouponsScreen)}
