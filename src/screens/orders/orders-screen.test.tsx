@@ -132,6 +132,17 @@ describe('OrdersScreen', () => {
     expect(opened).toEqual([`${siteBaseUrl}/query/6793937`, `${siteBaseUrl}/query/6793937`]);
   });
 
+  it("each card's 'Webde Görüntüle' is told apart by its tracking number", async () => {
+    answerOrders([order({ follow_id: '111' }), order({ follow_id: '222' })]);
+    render(<OrdersScreen />);
+    await screen.findAllByText('Webde Görüntüle');
+    for (const id of ['111', '222']) {
+      expect(
+        screen.getByRole('button', { name: 'Webde Görüntüle', description: `Takip: ${id}` }),
+      ).toBeTruthy();
+    }
+  });
+
   it.each([
     ['a path', '../odeme/1', '..%2Fodeme%2F1'],
     ['a query and a fragment', 'a b?c=d#e', 'a%20b%3Fc%3Dd%23e'],

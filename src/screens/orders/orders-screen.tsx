@@ -1,5 +1,5 @@
 // The "Siparişler" tab: the member's orders as the panel reports them.
-import { useRef, useState } from 'preact/hooks';
+import { useId, useRef, useState } from 'preact/hooks';
 import errorIcon from '@material-symbols/svg-400/rounded/error.svg?raw';
 import hourglassIcon from '@material-symbols/svg-400/rounded/hourglass_empty.svg?raw';
 import linkIcon from '@material-symbols/svg-400/rounded/link.svg?raw';
@@ -102,6 +102,7 @@ function InternetImage() {
 
 /** One order as a card, coloured by its status; also drawn by the list benchmark. */
 export function OrderCard({ order }: { order: Order }) {
+  const follow = useId();
   return (
     <article class="lv-order" data-status={statusKey(order.status)}>
       <div class="lv-order__header">
@@ -130,10 +131,16 @@ export function OrderCard({ order }: { order: Order }) {
       </div>
       {order.followId !== '' && (
         <div class="lv-order__follow">
-          <span class="lv-order__follow-label">Takip: </span>
-          <span class="lv-order__follow-id">{order.followId}</span>
+          <span id={`${follow}-label`} class="lv-order__follow-label">
+            Takip:{' '}
+          </span>
+          <span id={`${follow}-id`} class="lv-order__follow-id">
+            {order.followId}
+          </span>
+          {/* Every card has one: the tracking number tells them apart when read aloud. */}
           <button
             type="button"
+            aria-describedby={`${follow}-label ${follow}-id`}
             class="lv-order__web"
             onClick={() => void openOrderPage(order.followId)}
           >
