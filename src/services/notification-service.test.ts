@@ -5,6 +5,7 @@ import { NotificationService, type PushNotice, noticeOf } from './notification-s
 class FakeMessaging implements PushMessaging {
   readonly supportsPush = true;
   startFails = false;
+  tokenFails = false;
   permission: PushPermission = 'granted';
   token: string | null = 'fcm-1';
   permissionAsks = 0;
@@ -24,6 +25,7 @@ class FakeMessaging implements PushMessaging {
   }
   getToken() {
     this.tokenAsks++;
+    if (this.tokenFails) return Promise.reject(new Error('offline'));
     return Promise.resolve(this.token);
   }
   async deleteToken() {
@@ -94,6 +96,23 @@ describe('NotificationService.init', () => {
     expect(sent).toEqual([]);
   });
 });
+
+it.each<[string, (service: NotificationService) => Promise<unknown>]>([
+  ['at the start', (service) => service.init()],
+  ['on request', (service) => service.requestPermission()],
+])(
+  'a permission granted stays granted when the token cannot be had (%s, offline)',
+  async (_when, step) => {
+    const messaging = new FakeMessaging();
+    messaging.tokenFails = true;
+    const { service, sent } = setUp(messaging);
+    await step(service);
+    // The bell would otherwise say "Bildirim izni verilmedi" for a permission given.
+    expect(service.permissionGranted).toBe(true);
+    expect(service.fcmToken).toBeNull();
+    expect(sent).toEqual([]);
+  },
+);
 
 describe('NotificationService.requestPermission and registerToken', () => {
   it('a granted request obtains and reports the token, without subscribing', async () => {

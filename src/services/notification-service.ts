@@ -68,12 +68,23 @@ export class NotificationService {
     try {
       await messaging.initialize();
       this.permissionGranted = (await messaging.requestPermission()) === 'granted';
+    } catch {
+      this.permissionGranted = false;
+      return;
+    }
+    // The permission stands whatever becomes of the token (a device offline at the start has
+    // none yet; the next sign-in's report asks again): the bell says only what the permission is.
+    try {
       if (this.permissionGranted) this.fcmToken = await messaging.getToken();
+    } catch {
+      this.fcmToken = null;
+    }
+    try {
       // Subscribed whether or not the permission was granted: a foreground message is shown
       // inside the app, which needs no permission.
       await messaging.onForegroundMessage((message) => this.handleMessage(message));
     } catch {
-      this.permissionGranted = false;
+      // Foreground messages stay off.
     }
   }
 
@@ -83,15 +94,19 @@ export class NotificationService {
     try {
       await messaging.initialize();
       this.permissionGranted = (await messaging.requestPermission()) === 'granted';
-      if (this.permissionGranted) {
-        this.fcmToken = await messaging.getToken();
-        await this.registerToken();
-      }
-      return this.permissionGranted;
     } catch {
       this.permissionGranted = false;
       return false;
     }
+    if (this.permissionGranted) {
+      try {
+        this.fcmToken = await messaging.getToken();
+        await this.registerToken();
+      } catch {
+        // Granted all the same; the token is asked for again at the next report.
+      }
+    }
+    return this.permissionGranted;
   }
 
   /**
