@@ -107,6 +107,10 @@ test.describe('start-up', () => {
       await panel.override('/androidapp/home', { ...answer, times: 1 });
       await startWithStoredToken(page, member.token);
       await expect(loginHeading(page)).toBeVisible();
+      // Signed out, as it looks: the member is told why.
+      await expect(
+        page.getByText('Oturumunuz doğrulanamadı. Lütfen tekrar giriş yapın.'),
+      ).toBeVisible();
       expect(await storedToken(page)).toBe(member.token);
       // The panel is back: the next start restores the sign-in.
       await page.reload();

@@ -191,6 +191,9 @@ describe('tryAutoLogin', () => {
     expect(await auth.tryAutoLogin()).toBe(false);
     expect(notes).toEqual([]);
     expect(auth.user).toBeNull();
+    // The login screen then says why it is asked for, except for a token refused, once.
+    expect(auth.takeStoredCheckFailure()).toBe(kept);
+    expect(auth.takeStoredCheckFailure()).toBe(false);
     if (kept) {
       expect(panel.store.get('auth_token')).toBe('tok-1');
       expect(auth.token).toBe('tok-1');

@@ -42,6 +42,8 @@ function registrationForm(fields: RegisterFields): string {
 }
 
 export const LOGIN_CONNECTION_ERROR = 'Bağlantı hatası. İnternet bağlantınızı kontrol edin.';
+/** The login screen's word after a stored sign-in whose check failed for another reason than a refusal. */
+export const SIGN_IN_UNCHECKED = 'Oturumunuz doğrulanamadı. Lütfen tekrar giriş yapın.';
 
 /** Said on the login screen when the panel stopped taking the session's token. */
 export const SESSION_ENDED = 'Oturumunuz sona erdi. Lütfen tekrar giriş yapın.';
@@ -103,6 +105,7 @@ export class AuthProvider {
   private balanceMarks = 0;
   private balanceTaken = 0;
   private pressesSent = 0;
+  private storedCheckFailed = false;
 
   /**
    * Names the current sign-in; it changes with each sign-out. An answer to a request made under
@@ -210,6 +213,11 @@ export class AuthProvider {
     const asked = panelApi.fetchSessionHome({ onWaiting });
     onStoredSignIn?.();
     const answer = await asked;
+    // Anything but an answer with the member and a refusal of the token (a panel's error page,
+    // an answer that cannot be read) leaves the member on the login screen without knowing why.
+    this.storedCheckFailed =
+      !(answer.kind === 'ok' && answer.user) &&
+      !(answer.kind === 'failed' && (answer.status === 401 || answer.status === 403));
     if (answer.kind === 'ok' && answer.user) {
       this.user = answer.user;
       this.startDashboard = answer.dashboard && { answer: answer.dashboard, at: Date.now() };
@@ -231,6 +239,13 @@ export class AuthProvider {
       ApiService.clearAuthToken();
     }
     return false;
+  }
+
+  /** Whether the check of a stored sign-in failed for another reason than a refusal; once. */
+  takeStoredCheckFailure(): boolean {
+    const failed = this.storedCheckFailed;
+    this.storedCheckFailed = false;
+    return failed;
   }
 
   /**

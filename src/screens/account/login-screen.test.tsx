@@ -67,8 +67,7 @@ beforeEach(() => {
 
 afterEach(() => cleanup());
 
-function renderLogin() {
-  const auth = new AuthProvider();
+function renderLogin(auth = new AuthProvider()) {
   render(
     <AuthProviderScope auth={auth}>
       <NavigatorRoot screen={LoginScreen} transitionMs={0} />
@@ -90,6 +89,30 @@ async function runGoogleSignIn(result: GoogleAuthResult | undefined) {
 function bottomMessage() {
   return document.querySelector<HTMLElement>('.lv-message');
 }
+
+it.each<[string, Record<string, unknown> | number, string | null]>([
+  ['an error page', 500, 'Oturumunuz doğrulanamadı. Lütfen tekrar giriş yapın.'],
+  [
+    'an answer without the member',
+    { status: 'ok' },
+    'Oturumunuz doğrulanamadı. Lütfen tekrar giriş yapın.',
+  ],
+  ['a token refused', 401, null],
+])(
+  'after a stored sign-in whose check got %s, the login screen says: %s',
+  async (_what, answer, text) => {
+    panel.on('/androidapp/home', () =>
+      typeof answer === 'number' ? new Response('<h1>x</h1>', { status: answer }) : answer,
+    );
+    await platform.store.set('auth_token', 'tok-1');
+    const auth = new AuthProvider();
+    expect(await auth.tryAutoLogin()).toBe(false);
+    renderLogin(auth);
+    await screen.findByText('Giriş Yap', { selector: 'h1' });
+    await new Promise((r) => setTimeout(r, 20));
+    expect(bottomMessage()?.textContent ?? null).toBe(text);
+  },
+);
 
 describe('LoginScreen, sign-in with a password', () => {
   it('a form filled and submitted in the same moment (a password manager) sends what it holds', async () => {

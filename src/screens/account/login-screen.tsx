@@ -10,6 +10,7 @@ import { useMessages, useNavigator } from '../../navigation/hooks';
 import { lazyScreen } from '../../navigation/lazy-screen';
 import { MessageColors } from '../../navigation/messages';
 import { hasHeldOverGoogleSignIn } from '../../services/deep-link-service';
+import { SIGN_IN_UNCHECKED } from '../../services/auth-service';
 import { useAuth } from '../../session';
 import { Button } from '../../widgets/button';
 import { Divider } from '../../widgets/divider';
@@ -50,6 +51,14 @@ export function LoginScreen() {
   });
 
   const showFailure = (text: string) => showMessage(text, { color: MessageColors.error });
+
+  // Drawn after a stored sign-in that could not be checked: the member is told why they are
+  // asked to sign in.
+  useEffect(() => {
+    if (auth.takeStoredCheckFailure()) {
+      showMessage(SIGN_IN_UNCHECKED, { color: MessageColors.error });
+    }
+  }, [auth, showMessage]);
 
   // Started afresh by the link of a Google sign-in it opened (the app was ended meanwhile):
   // carry on with that sign-in.

@@ -213,7 +213,7 @@ describe('BalanceScreen', () => {
     ['the screen closes: it goes with it', (view) => view.close()],
     [
       'another payment is asked for: only the new one is offered, the old one never comes back',
-      async (view) => {
+      async () => {
         fireEvent.click(payButton()!);
         await waitFor(() => expect(panel.sent('/androidapp/bakiye_ekle')).toHaveLength(2));
         // The new notice, once the old one has faded.
