@@ -392,6 +392,32 @@ test.describe('profile', () => {
     await expect(page.getByRole('heading', { name: 'Giriş Yap' })).toBeVisible();
   });
 
+  test('a sign-out in another tab ends the session in this one too', async ({
+    page,
+    context,
+    signedIn: _signedIn,
+  }) => {
+    const other = await context.newPage();
+    await other.goto('/');
+    await expectHomeScreen(other);
+    await other.getByRole('tab', { name: 'Profil' }).click();
+    await other.getByRole('button', { name: 'Çıkış Yap' }).click();
+    await other.getByRole('dialog').getByRole('button', { name: 'Çıkış Yap' }).click();
+    await expect(other.getByRole('heading', { name: 'Giriş Yap' })).toBeVisible();
+
+    // This tab, whose token the panel still takes, can order nothing more on its member's balance.
+    await expect(page.getByRole('heading', { name: 'Giriş Yap' })).toBeVisible();
+    await expect(
+      page.locator('.lv-message', { hasText: 'Oturumunuz sona erdi. Lütfen tekrar giriş yapın.' }),
+    ).toBeVisible();
+    await expect(page.getByRole('tab', { name: 'Hızlı Sipariş' })).toHaveCount(0);
+    // The other tab signs in again: this one is not signed out a second time by it.
+    await signInWithForm(other, 'demo', 'demo1234');
+    await expectHomeScreen(other);
+    expect(await storedToken(other)).toBeTruthy();
+    await other.close();
+  });
+
   test('a token the panel stops taking mid-session ends the session at the login screen', async ({
     page,
     panel,

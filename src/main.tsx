@@ -10,6 +10,7 @@ import { takeAppLinkVisit } from './platform/web/app-links';
 import { ApiService } from './services/api-service';
 import { AuthProvider, SESSION_ENDED } from './services/auth-service';
 import { GOOGLE_LINK_EXPIRED } from './services/deep-link-service';
+import { StorageService } from './services/storage-service';
 import { LoginScreen } from './screens/account/login-screen';
 import {
   drawOverStaticSplash,
@@ -73,27 +74,33 @@ function startPushMessagingLater(): void {
 }
 
 /**
- * Once the panel refuses the session's token, the session ends and the login screen takes the
- * place of every screen, saying why. What the refused request's screen says of it meanwhile (a
- * connection failure, which it is not) is held back; the end waits for the next task, by when
- * that screen has dealt with the answer.
+ * Once the panel refuses the session's token, or another tab of the app signs out (or in as
+ * someone else), the session ends and the login screen takes the place of every screen, saying
+ * why. What the screens say of it meanwhile (a connection failure, which it is not) is held
+ * back; the end waits for the next task, by when the refused request's screen has dealt with the
+ * answer.
  */
-function endSessionsThePanelRefuses(auth: AuthProvider): void {
-  const endSession = async (release: () => void) => {
-    const ended = await auth.endRefusedSession();
-    const navigator = navigatorKey.current;
-    if (ended && navigator) {
-      navigator.dropMemberMessages();
-      void navigator.resetTo(LoginScreen);
-      navigator.showMessage(SESSION_ENDED, { staysOnSignOut: true });
-    }
-    // The screens that were left may still be finishing what they were doing.
-    setTimeout(release, 0);
-  };
-  ApiService.onSignInRefused(() => {
+function endSessionsEndedElsewhere(auth: AuthProvider): void {
+  const endSession = (end: () => Promise<boolean> | boolean) => {
     if (!auth.hasSession) return;
     const release = navigatorKey.current?.holdMemberMessages() ?? (() => {});
-    setTimeout(() => void endSession(release), 0);
+    setTimeout(async () => {
+      const ended = await end();
+      const navigator = navigatorKey.current;
+      if (ended && navigator) {
+        navigator.dropMemberMessages();
+        void navigator.resetTo(LoginScreen);
+        navigator.showMessage(SESSION_ENDED, { staysOnSignOut: true });
+      }
+      // The screens that were left may still be finishing what they were doing.
+      setTimeout(release, 0);
+    }, 0);
+  };
+  ApiService.onSignInRefused(() => endSession(() => auth.endRefusedSession()));
+  // The token another tab stored, or removed, is not this session's: the member here is not the
+  // one signed in any more (the panel would still take this tab's token, and spend with it).
+  StorageService.watchToken((token) => {
+    if (token !== auth.token) endSession(() => auth.endSessionEndedElsewhere());
   });
 }
 
@@ -126,7 +133,7 @@ async function main(): Promise<void> {
 
   showPushNotices();
   const auth = new AuthProvider();
-  endSessionsThePanelRefuses(auth);
+  endSessionsEndedElsewhere(auth);
   // With a stored sign-in, the page's static splash shows while the panel checks it.
   const screen = (await auth.hasStoredSignIn()) ? await startSignInCheck(auth) : LoginScreen;
   // The first screen is drawn in a task of its own.

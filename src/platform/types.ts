@@ -6,6 +6,12 @@ export interface KeyValueStore {
   get(key: string): Promise<string | null>;
   set(key: string, value: string): Promise<void>;
   remove(key: string): Promise<void>;
+  /**
+   * Calls `listener` with the new value (null: removed) when another page of the app changes
+   * `key` (a second browser tab); returns the function that stops it. Missing where no other
+   * page shares the store (the phone app's one web view).
+   */
+  watch?(key: string, listener: (value: string | null) => void): () => void;
 }
 
 /** How a failed fetch is sorted for the POST retry rule. */

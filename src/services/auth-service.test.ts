@@ -270,6 +270,24 @@ describe('login', () => {
     expect(await auth.endRefusedSession()).toBe(false);
   });
 
+  it("a session another tab ended ends here, leaving that tab's store and push token alone", async () => {
+    const panel = fakePanel({
+      '/androidapp/login': { json: { status: 'ok', token: 'tok', user: member } },
+    });
+    const forget = vi.spyOn(NotificationService.instance, 'forgetToken');
+    const auth = new AuthProvider();
+    expect(auth.endSessionEndedElsewhere()).toBe(false);
+    await auth.login('ali', 'x');
+    const before = auth.session;
+    // The other tab signed in as someone else meanwhile.
+    panel.store.set('auth_token', 'tok-other');
+    expect(auth.endSessionEndedElsewhere()).toBe(true);
+    expect([auth.token, auth.user, auth.session === before]).toEqual([null, null, false]);
+    expect(panel.store.get('auth_token')).toBe('tok-other');
+    expect(forget).not.toHaveBeenCalled();
+    forget.mockRestore();
+  });
+
   it("a sign-out retires the device's push token, which the panel keeps for the member", async () => {
     fakePanel({ '/androidapp/login': { json: { status: 'ok', token: 'tok', user: member } } });
     const forget = vi.spyOn(NotificationService.instance, 'forgetToken');

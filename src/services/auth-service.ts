@@ -352,17 +352,36 @@ export class AuthProvider {
   }
 
   /**
-   * Ends the sign-in on this device: the stored sign-in, the session and the API client's bearer
-   * header are gone, reports still waiting for the panel are not sent, and the device's push
-   * token, which the panel keeps for the member, is retired. Never fails.
+   * Another page of the app (a second browser tab) signed out, or in as someone else: this one's
+   * session is over too, as after a sign-out, but the store, which holds that page's word, and
+   * the device's push token, which that page dealt with, are left alone. Yields whether one
+   * ended.
    */
-  async signOut(): Promise<void> {
+  endSessionEndedElsewhere(): boolean {
+    if (!this.hasSession) return false;
+    this.forgetSession();
+    ApiService.clearAuthToken();
+    this.notify();
+    return true;
+  }
+
+  /** The member, their token and what waits on their behalf are gone. */
+  private forgetSession(): void {
     this.reports.abort();
     this.reports = new AbortController();
     this.token = null;
     this.user = null;
     this.startDashboard = null;
     this.lostOrder.forget();
+  }
+
+  /**
+   * Ends the sign-in on this device: the stored sign-in, the session and the API client's bearer
+   * header are gone, reports still waiting for the panel are not sent, and the device's push
+   * token, which the panel keeps for the member, is retired. Never fails.
+   */
+  async signOut(): Promise<void> {
+    this.forgetSession();
     try {
       // The kept copy is emptied at once, so no request made from now on reads the token again.
       await StorageService.clearAuth();

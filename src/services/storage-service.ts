@@ -58,6 +58,24 @@ export class StorageService {
     await store.set(USERNAME_KEY, username);
   }
 
+  /**
+   * Calls `listener` with the token that another page of the app stored (null: removed), once
+   * the kept copy holds it too; returns the function that stops it.
+   */
+  static watchToken(listener: (token: string | null) => void): () => void {
+    const store = currentPlatform().store;
+    if (!store.watch) return () => {};
+    return store.watch(TOKEN_KEY, (token) => {
+      void copy().then(
+        ({ store: kept, values }) => {
+          if (kept === store) values.set(TOKEN_KEY, token);
+          listener(token);
+        },
+        () => listener(token),
+      );
+    });
+  }
+
   /** Removes the token, then the user name. */
   static async clearAuth(): Promise<void> {
     const { store, values } = await copy();

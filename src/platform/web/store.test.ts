@@ -21,4 +21,21 @@ describe('WebKeyValueStore', () => {
     expect(window.localStorage.getItem('username')).toBeNull();
     expect(window.localStorage.getItem('lorvik.username')).toBe('ayse');
   });
+
+  it.each<[string, Partial<StorageEventInit>, (string | null)[]]>([
+    ['its key stored', { key: 'lorvik.auth_token', newValue: 't2' }, ['t2']],
+    ['its key removed', { key: 'lorvik.auth_token', newValue: null }, [null]],
+    ['the storage cleared', { key: null, newValue: null }, [null]],
+    ['another key', { key: 'lorvik.username', newValue: 'ayse' }, []],
+    ['the same name of another page', { key: 'auth_token', newValue: 'x' }, []],
+  ])('hears another tab: %s', (_what, init, heard) => {
+    const store = new WebKeyValueStore(window.localStorage);
+    const values: (string | null)[] = [];
+    const stop = store.watch('auth_token', (value) => values.push(value));
+    const event = new StorageEvent('storage', { ...init, storageArea: window.localStorage });
+    window.dispatchEvent(event);
+    stop();
+    window.dispatchEvent(event);
+    expect(values).toEqual(heard);
+  });
 });

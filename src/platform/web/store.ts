@@ -30,6 +30,19 @@ export class WebKeyValueStore implements KeyValueStore {
     else this.fallback.delete(key);
     return Promise.resolve();
   }
+
+  watch(key: string, listener: (value: string | null) => void): () => void {
+    const storage = this.storage;
+    if (!storage) return () => {};
+    const name = this.prefix + key;
+    // Fired in the other tabs of the origin, never in the one that wrote; `key` null: cleared.
+    const onStorage = (event: StorageEvent) => {
+      if (event.storageArea !== storage || (event.key !== null && event.key !== name)) return;
+      listener(event.key === null ? null : event.newValue);
+    };
+    window.addEventListener('storage', onStorage);
+    return () => window.removeEventListener('storage', onStorage);
+  }
 }
 
 /** The page's local storage, or null where reading it throws. */
