@@ -145,6 +145,33 @@ describe('editing', () => {
     expect(auth.user?.fullName).toBe('Ayşe Yılmaz');
   });
 
+  it.each([
+    ['too short', 'abc', 'abc', 'Yeni Şifre (opsiyonel)', 'Şifre en az 6 karakter olmalıdır.'],
+    [
+      'not repeated alike',
+      'yenisifre1',
+      'yenisifre2',
+      'Yeni Şifre (Tekrar)',
+      'Şifreler eşleşmiyor.',
+    ],
+  ])(
+    'a new password %s marks its field, which takes the focus; nothing is sent',
+    async (_case, password, again, marked, text) => {
+      show(member('Ayşe Yılmaz'));
+      fireEvent.click(screen.getByRole('button', { name: 'Düzenle' }));
+      type('Yeni Şifre (opsiyonel)', password);
+      type('Yeni Şifre (Tekrar)', again);
+      fireEvent.click(screen.getByRole('button', { name: 'Kaydet' }));
+      await waitFor(() => expect(field(marked).getAttribute('aria-invalid')).toBe('true'));
+      expect(document.activeElement).toBe(field(marked));
+      expect(screen.getAllByText(text).length).toBeGreaterThan(0);
+      const other =
+        marked === 'Yeni Şifre (Tekrar)' ? 'Yeni Şifre (opsiyonel)' : 'Yeni Şifre (Tekrar)';
+      expect(field(other).getAttribute('aria-invalid')).toBeNull();
+      expect(panel.sent(PROFILE_UPDATE)).toHaveLength(0);
+    },
+  );
+
   const json = (body: string) =>
     new Response(body, { status: 200, headers: { 'content-type': 'application/json' } });
   it.each([

@@ -22,7 +22,7 @@ import { TextField } from '../../widgets/text-field';
 import { TopBar } from '../../widgets/top-bar';
 import { usePanelLoad } from '../../widgets/use-panel-load';
 import { useSingleAction } from '../../widgets/use-single-action';
-import { avatarLetter, checkNewPassword } from './account-rules';
+import { avatarLetter, checkNewPassword, MESSAGES } from './account-rules';
 import { Form } from '../../widgets/form';
 import { useFocusOnSwitch } from '../../widgets/focus';
 import './account-screens.css';
@@ -115,18 +115,32 @@ export function ProfileScreen() {
     setIsEditing(true);
   };
 
+  // A new password the form cannot send marks its field, which takes the focus: the bottom
+  // message alone is gone after 4 s and names no field.
+  const newPasswordRef = useRef<HTMLInputElement | HTMLTextAreaElement>(null);
+  const confirmationRef = useRef<HTMLInputElement | HTMLTextAreaElement>(null);
+  const [passwordError, setPasswordError] = useState<{
+    field: 'new' | 'confirmation';
+    text: string;
+  } | null>(null);
+
   const save = useSingleAction(async (isOpen) => {
     const checked = checkNewPassword(newPasswordField, confirmNewPasswordField);
     if (!checked.ok) {
+      const field = checked.message === MESSAGES.newPasswordsDiffer ? 'confirmation' : 'new';
+      setPasswordError({ field, text: checked.message });
+      (field === 'new' ? newPasswordRef : confirmationRef).current?.focus();
       showError(checked.message);
       return;
     }
+    setPasswordError(null);
     const session = auth.session;
     const result = await updateProfile({ fullName: fullNameField, password: checked.password });
     // The panel keeps the name whether or not the screen is still open.
     if (result.kind === 'ok') auth.refreshUser({ fullName: result.fullName }, session);
     if (!isOpen()) return;
     if (result.kind === 'ok') {
+      setPasswordError(null);
       showMessage('Profil güncellendi.', { color: MessageColors.success });
       setNewPasswordField('');
       setConfirmNewPasswordField('');
@@ -181,8 +195,10 @@ export function ProfileScreen() {
       />
       <TextField
         label="Yeni Şifre (opsiyonel)"
+        inputRef={newPasswordRef}
         value={newPasswordField}
         onInput={setNewPasswordField}
+        error={passwordError?.field === 'new' ? passwordError.text : null}
         prefixIcon={lockIcon}
         password
         revealToggle={false}
@@ -190,8 +206,10 @@ export function ProfileScreen() {
       />
       <TextField
         label="Yeni Şifre (Tekrar)"
+        inputRef={confirmationRef}
         value={confirmNewPasswordField}
         onInput={setConfirmNewPasswordField}
+        error={passwordError?.field === 'confirmation' ? passwordError.text : null}
         prefixIcon={lockIcon}
         password
         revealToggle={false}
