@@ -101,6 +101,8 @@ export class AuthProvider {
    * twice. A sign-out forgets it.
    */
   readonly lostOrder = new panelApi.LostPressKey();
+  /** The same for a support message the member was told was not sent, or not verified. */
+  readonly lostMessage = new panelApi.LostPressKey();
   /** The count of `balanceRead` marks, and the mark of the answer the balance was last taken from. */
   private balanceMarks = 0;
   private balanceTaken = 0;
@@ -373,6 +375,7 @@ export class AuthProvider {
     this.user = null;
     this.startDashboard = null;
     this.lostOrder.forget();
+    this.lostMessage.forget();
   }
 
   /**

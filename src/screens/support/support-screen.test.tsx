@@ -549,9 +549,10 @@ describe('SupportScreen, a send whose answer was lost', () => {
   );
 
   it.each([
-    ["the same text again carries the lost send's key", 'Deneme', true],
-    ['another text has a key of its own', 'Başka bir şey', false],
-  ])('after "not sent": %s', async (_what, again, sameKey) => {
+    ["the same text again carries the lost send's key", 'Deneme', false, true],
+    ['another text has a key of its own', 'Başka bir şey', false, false],
+    ['the same text on the tab opened afresh carries it too', 'Deneme', true, true],
+  ])('after "not sent": %s', async (_what, again, reopen, sameKey) => {
     ticket(1);
     panel.on(MESSAGES, () => list(['user', 'Merhaba']));
     let replies = 0;
@@ -565,6 +566,12 @@ describe('SupportScreen, a send whose answer was lost', () => {
     fireEvent.click(sendButton());
     await vi.advanceTimersByTimeAsync(SETTLE_MS + 100);
     await vi.waitFor(() => expect(view.message()?.textContent).toBe('Bağlantı hatası.'));
+    if (reopen) {
+      vi.useRealTimers();
+      await view.close();
+      fireEvent.click(await screen.findByText('Ekranı aç'));
+      await screen.findByText('Merhaba');
+    }
     type(again);
     fireEvent.click(sendButton());
     await until(() => expect(panel.sent(REPLY)).toHaveLength(2));

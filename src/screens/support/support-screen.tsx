@@ -10,12 +10,12 @@ import {
   fetchCurrentTicket,
   type SupportMessage,
   fetchSupportMessages,
-  LostPressKey,
   mayHaveReachedPanel,
   sendSupportReply,
   stillHandledFor,
 } from '../../services/panel';
 import { VersionCheck } from '../../services/version-check';
+import { useAuth } from '../../session';
 import { useFocusOnSwitch } from '../../widgets/focus';
 import { Icon } from '../../widgets/icon';
 import { CenteredSpinner, Spinner } from '../../widgets/progress';
@@ -48,6 +48,7 @@ const SCROLL_ANIMATION_MS = 200;
 
 /** The chat with the panel's support staff (the "Destek" tab). */
 export function SupportScreen() {
+  const auth = useAuth();
   const navigator = useNavigator();
   const showMessage = useMessages();
   const [ticketId, setTicketId] = useState<string | null>(null);
@@ -129,9 +130,10 @@ export function SupportScreen() {
   // Ends the checks of lost sends when the screen closes; several sends may be checked at once.
   const [closing] = useState(() => new AbortController());
   const [restored] = useState(() => new RestoredTexts());
-  // The key of the last send whose answer did not say whether the panel stored it: the same text
-  // sent again from here carries it, so that one the panel stored after all is not stored twice.
-  const [lostSend] = useState(() => new LostPressKey());
+  // The key of the last send whose answer did not say whether the panel stored it, once the
+  // member was told: the same text sent again, here or on this tab opened afresh, carries it, so
+  // that one the panel stored after all is not stored twice.
+  const lostSend = auth.lostMessage;
   useEffect(() => () => closing.abort(), [closing]);
 
   const send = useSingleAction(
@@ -163,10 +165,9 @@ export function SupportScreen() {
           { message, ticketId: known, shown, alsoOnTheirWay },
           stillHandledFor(result),
         );
-        if (check.kind === 'sent') {
-          lostSend.forget();
-          result = { kind: 'ok', ticketId: check.ticketId };
-        }
+        // Left before being told: the same text sent later is a new message.
+        if (check.kind === 'sent' || !isOpen()) lostSend.forget(requestId);
+        if (check.kind === 'sent') result = { kind: 'ok', ticketId: check.ticketId };
         unverified = check.kind === 'unknown';
       }
       if (result.kind === 'ok') {
