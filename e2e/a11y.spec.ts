@@ -231,6 +231,18 @@ const STATES: SweepState[] = [
     },
   },
   {
+    // The browser blocked the payment page (the panel's answer came too long after the tap).
+    state: 'balance: payment page offered',
+    reflow: true,
+    reach: async ({ page }) => {
+      await page.evaluate(() => {
+        window.open = () => null;
+      });
+      await button(page, '250 TL Ödeme Yap').click();
+      await expect(page.locator('.lv-message', { hasText: 'Ödeme sayfanız hazır.' })).toBeVisible();
+    },
+  },
+  {
     state: 'home: update dialog',
     reflow: true,
     reach: async (s) => {

@@ -452,6 +452,9 @@ test.describe('ordering under malformed answers', () => {
         ).toBeVisible();
       });
     }
+    // A code whose check did not take it would be checked again and, refused, keep the order
+    // on this view: the order goes without one.
+    await page.getByLabel('Kupon Kodu').fill('');
     await page.getByRole('button', { name: 'Siparişi Oluştur' }).click();
     const place = page.getByRole('button', { name: 'Siparişi Onayla ve Başlat' });
     for (const [what, answer] of MALFORMED) {
