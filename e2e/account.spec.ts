@@ -411,10 +411,21 @@ test.describe('profile', () => {
       page.locator('.lv-message', { hasText: 'Oturumunuz sona erdi. Lütfen tekrar giriş yapın.' }),
     ).toBeVisible();
     await expect(page.getByRole('tab', { name: 'Hızlı Sipariş' })).toHaveCount(0);
-    // The other tab signs in again: this one is not signed out a second time by it.
+    // The other tab signs in again: this one, signed out, stays on its login screen, and its
+    // requests carry no token of the other tab's.
     await signInWithForm(other, 'demo', 'demo1234');
     await expectHomeScreen(other);
     expect(await storedToken(other)).toBeTruthy();
+    await expect(page.getByRole('heading', { name: 'Giriş Yap' })).toBeVisible();
+    const sent: (string | undefined)[] = [];
+    page.on('request', (r) => {
+      if (r.url().includes('/androidapp/')) sent.push(r.headers()['authorization']);
+    });
+    await page.getByLabel('Kullanıcı Adı veya E-posta').fill('demo');
+    await page.getByLabel('Şifre', { exact: true }).fill('yanlis');
+    await page.getByRole('button', { name: 'Giriş Yap', exact: true }).click();
+    await expect.poll(() => sent.length).toBe(1);
+    expect(sent).toEqual([undefined]);
     await other.close();
   });
 

@@ -100,7 +100,11 @@ function endSessionsEndedElsewhere(auth: AuthProvider): void {
   // The token another tab stored, or removed, is not this session's: the member here is not the
   // one signed in any more (the panel would still take this tab's token, and spend with it).
   StorageService.watchToken((token) => {
-    if (token !== auth.token) endSession(() => auth.endSessionEndedElsewhere());
+    if (auth.token === null || token === auth.token) return;
+    // During a stored sign-in's check there is no session to end yet: the check ends, and the
+    // login screen follows it.
+    if (!auth.hasSession) void auth.endSessionEndedElsewhere();
+    else endSession(() => auth.endSessionEndedElsewhere());
   });
 }
 

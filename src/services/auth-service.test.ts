@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { installPlatform } from '../platform/index';
-import { REQUEST_KEY } from '../test/fake-panel';
+import { deferred, REQUEST_KEY } from '../test/fake-panel';
 import { memoryPlatform } from '../test/memory-platform';
 import { ApiService } from './api-service';
 import { AuthProvider, LOGIN_CONNECTION_ERROR } from './auth-service';
@@ -276,16 +276,36 @@ describe('login', () => {
     });
     const forget = vi.spyOn(NotificationService.instance, 'forgetToken');
     const auth = new AuthProvider();
-    expect(auth.endSessionEndedElsewhere()).toBe(false);
+    expect(await auth.endSessionEndedElsewhere()).toBe(false);
     await auth.login('ali', 'x');
     const before = auth.session;
     // The other tab signed in as someone else meanwhile.
     panel.store.set('auth_token', 'tok-other');
-    expect(auth.endSessionEndedElsewhere()).toBe(true);
+    expect(await auth.endSessionEndedElsewhere()).toBe(true);
     expect([auth.token, auth.user, auth.session === before]).toEqual([null, null, false]);
     expect(panel.store.get('auth_token')).toBe('tok-other');
     expect(forget).not.toHaveBeenCalled();
     forget.mockRestore();
+    // Nor does this tab's next request carry either token.
+    await auth.login('ali', 'yanlis').catch(() => {});
+    expect(panel.sent.at(-1)?.authorization).toBeNull();
+  });
+
+  it('a stored sign-in whose check runs when another tab signs out signs no one in', async () => {
+    const answer = deferred<void>();
+    const panel = fakePanel({
+      '/androidapp/home': { json: { status: 'ok', data: member } },
+    });
+    panel.store.set('auth_token', 'tok-1');
+    const auth = new AuthProvider();
+    const checked = auth.tryAutoLogin(() => {
+      panel.store.delete('auth_token');
+      void auth.endSessionEndedElsewhere().then(() => answer.resolve());
+    });
+    await answer.promise;
+    expect(await checked).toBe(false);
+    expect([auth.token, auth.user, auth.hasSession]).toEqual([null, null, false]);
+    expect(auth.takeStoredCheckFailure()).toBe(false);
   });
 
   it("a sign-out retires the device's push token, which the panel keeps for the member", async () => {

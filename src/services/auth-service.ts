@@ -215,6 +215,8 @@ export class AuthProvider {
     const asked = panelApi.fetchSessionHome({ onWaiting });
     onStoredSignIn?.();
     const answer = await asked;
+    // Another page of the app signed out, or in as someone else, while the check ran.
+    if (this.token !== stored) return false;
     // Anything but an answer with the member and a refusal of the token (a panel's error page,
     // an answer that cannot be read) leaves the member on the login screen without knowing why.
     this.storedCheckFailed =
@@ -359,12 +361,20 @@ export class AuthProvider {
    * the device's push token, which that page dealt with, are left alone. Yields whether one
    * ended.
    */
-  endSessionEndedElsewhere(): boolean {
-    if (!this.hasSession) return false;
+  async endSessionEndedElsewhere(): Promise<boolean> {
+    // A stored sign-in's check that is still running ends too: it would sign in a member whose
+    // sign-in the other page has ended.
+    if (this.token === null) return false;
+    const hadSession = this.hasSession;
     this.forgetSession();
+    try {
+      await StorageService.forgetKeptToken();
+    } catch {
+      // The copy could not be read; nothing is kept to forget.
+    }
     ApiService.clearAuthToken();
     this.notify();
-    return true;
+    return hadSession;
   }
 
   /** The member, their token and what waits on their behalf are gone. */

@@ -59,21 +59,24 @@ export class StorageService {
   }
 
   /**
-   * Calls `listener` with the token that another page of the app stored (null: removed), once
-   * the kept copy holds it too; returns the function that stops it.
+   * Calls `listener` with the token that another page of the app stored (null: removed); returns
+   * the function that stops it. The kept copy stays this page's: requests made here never carry
+   * the other page's token (the member shown here may not be its member).
    */
   static watchToken(listener: (token: string | null) => void): () => void {
     const store = currentPlatform().store;
     if (!store.watch) return () => {};
-    return store.watch(TOKEN_KEY, (token) => {
-      void copy().then(
-        ({ store: kept, values }) => {
-          if (kept === store) values.set(TOKEN_KEY, token);
-          listener(token);
-        },
-        () => listener(token),
-      );
-    });
+    return store.watch(TOKEN_KEY, listener);
+  }
+
+  /**
+   * Forgets this page's token without touching the store, which holds another page's word: the
+   * requests made here from now on carry none.
+   */
+  static async forgetKeptToken(): Promise<void> {
+    const { values } = await copy();
+    values.set(TOKEN_KEY, null);
+    values.set(USERNAME_KEY, null);
   }
 
   /** Removes the token, then the user name. */

@@ -588,6 +588,18 @@ describe('confirmation', () => {
     },
   );
 
+  it('a press whose sign-in ends while it waits for the list of orders sends nothing', async () => {
+    const list = deferred<unknown>();
+    panel.on('/androidapp/orders', () => list.promise);
+    await toConfirmation();
+    await waitFor(() => expect(panel.sent('/androidapp/orders')).toHaveLength(1));
+    fireEvent.click(button('Siparişi Onayla ve Başlat'));
+    await auth.signOut();
+    list.resolve({ status: 'ok', orders: [] });
+    await new Promise((r) => setTimeout(r, 20));
+    expect(panel.sent('/androidapp/order_create')).toHaveLength(0);
+  });
+
   it('"Bakiye Ekle" opens the balance screen', async () => {
     panel.on('/androidapp/balance', { status: 'ok', data: { balance: '1.00' } });
     await toConfirmation();

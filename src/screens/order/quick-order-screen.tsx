@@ -254,6 +254,8 @@ export function QuickOrderScreen() {
     const requestId = auth.lostOrder.keyFor(form);
     const session = auth.session;
     const baseline = await takeBaseline();
+    // The sign-in ended while the press waited for the list: it orders nothing for anyone.
+    if (auth.session !== session) return;
     const result = await panelApi.createOrder({ packetId: packet.id, link, couponCode, requestId });
     // The dashboard's counts and balance may have changed: it reads them again when shown.
     if (
