@@ -18,8 +18,11 @@ export interface OrderedItem {
 }
 
 export type OrderCheck =
-  /** `balanceLeft` from a fresh balance read; null when that read did not succeed. */
-  | { kind: 'placed'; order: Order; balanceLeft: string | null }
+  /**
+   * `balanceLeft` from a fresh balance read; null when that read did not succeed. `balanceMark`
+   * is the mark `markRead` gave as that read set out.
+   */
+  | { kind: 'placed'; order: Order; balanceLeft: string | null; balanceMark: number }
   /** `orders` is the list read, which can serve as the next press's baseline. */
   | { kind: 'notPlaced'; orders: readonly Order[] }
   | { kind: 'unknown' };
@@ -58,6 +61,7 @@ export async function checkLostOrder(
   baseline: readonly Order[] | null,
   item: OrderedItem,
   lookAgainMs = 0,
+  markRead: () => number = () => 0,
 ): Promise<OrderCheck> {
   const deadline = Date.now() + ORDER_CHECK_MS;
   const unknown = { kind: 'unknown' } as const;
@@ -77,9 +81,10 @@ export async function checkLostOrder(
   );
   if (found.kind !== 'placed') return found;
   const { order } = found;
+  const balanceMark = markRead();
   const balance = await withinDeadline(Math.max(0, deadline - Date.now()), signal, (s) =>
     panelApi.fetchBalance({ signal: s }),
   );
   const balanceLeft = balance?.kind === 'ok' && balance.data !== null ? balance.balance : null;
-  return { kind: 'placed', order, balanceLeft };
+  return { kind: 'placed', order, balanceLeft, balanceMark };
 }

@@ -8,7 +8,7 @@ import { AuthProvider } from '../../services/auth-service';
 import { AuthProviderScope } from '../../session';
 import { deferred, FakePanel, REQUEST_KEY } from '../../test/fake-panel';
 import { memoryPlatform } from '../../test/memory-platform';
-import { openScreen } from '../../test/screen-harness';
+import { comeBack, openScreen } from '../../test/screen-harness';
 import { RECHECK_MS } from '../../services/deadline';
 import { SETTLE_MS } from '../../services/panel';
 import { ORDER_CHECK_MS, ORDER_NOT_PLACED, ORDER_UNVERIFIED } from './lost-order';
@@ -856,6 +856,28 @@ describe('an order whose answer was lost', () => {
     expect(within(dialog).getByText('Takip No: TKP-2')).toBeTruthy();
     expect(keys()).toHaveLength(2);
     expect(keys()[1] === keys()[0]).toBe(sameKey);
+  });
+
+  it("a balance read during the check that answers first does not keep the check's fresher balance out", async () => {
+    const check = deferred<unknown>();
+    ordersReads(ordersAnswer([]), () => check.promise);
+    let balanceReads = 0;
+    panel.on('/androidapp/balance', () => ({
+      status: 'ok',
+      data: { balance: balanceReads++ < 2 ? '100.00' : '50.00' },
+    }));
+    panel.on(CREATE, dropped);
+    await toConfirmation();
+    await waitFor(() => expect(panel.sent(ORDERS)).toHaveLength(1));
+    fireEvent.click(button('Siparişi Onayla ve Başlat'));
+    await screen.findByRole('button', { name: /Sipariş kontrol ediliyor…/ });
+    // Back in the app while the orders are read again: the balance is read, before the charge.
+    comeBack();
+    await waitFor(() => expect(panel.sent('/androidapp/balance')).toHaveLength(2));
+    check.resolve(ordersAnswer([order('NEW')]));
+    const dialog = await screen.findByRole('dialog');
+    expect(within(dialog).getByText('Kalan Bakiye: 50.00 TL')).toBeTruthy();
+    expect(auth.user!.balance).toBe('50.00');
   });
 
   it('a dropped connection: an order the panel was still placing is found on a later read', async () => {

@@ -187,7 +187,7 @@ export function QuickOrderScreen() {
   };
   const orderCheck = usePanelLoad(
     (request, baseline: readonly Order[] | null, item: OrderedItem, lookAgainMs: number) =>
-      checkLostOrder(request.signal, baseline, item, lookAgainMs),
+      checkLostOrder(request.signal, baseline, item, lookAgainMs, () => auth.balanceRead()),
     { immediate: false },
   );
 
@@ -216,8 +216,6 @@ export function QuickOrderScreen() {
     item: OrderedItem,
     lookAgainMs: number,
   ) => {
-    // The check reads the balance only after this.
-    const mark = auth.balanceRead();
     const outcome = await orderCheck.reload(baseline, item, lookAgainMs);
     // The key of a press whose outcome the member was told stays with the session: the same order
     // pressed again, here or on this tab opened afresh, is its repeat. The member who left before
@@ -226,7 +224,7 @@ export function QuickOrderScreen() {
     if (outcome === null) return;
     // The freshly read balance is the session's whether or not the screen is still open.
     if (outcome.kind === 'placed' && outcome.balanceLeft !== null) {
-      auth.refreshUser({ balance: outcome.balanceLeft }, auth.session, mark);
+      auth.refreshUser({ balance: outcome.balanceLeft }, auth.session, outcome.balanceMark);
     }
     if (!isOpen()) return;
     if (outcome.kind === 'placed') {
