@@ -169,6 +169,16 @@ describe('editing', () => {
         marked === 'Yeni Şifre (Tekrar)' ? 'Yeni Şifre (opsiyonel)' : 'Yeni Şifre (Tekrar)';
       expect(field(other).getAttribute('aria-invalid')).toBeNull();
       expect(panel.sent(PROFILE_UPDATE)).toHaveLength(0);
+      // Typing in it again, or leaving the form and opening it anew, takes the mark away.
+      type(marked, `${again}x`);
+      expect(field(marked).getAttribute('aria-invalid')).toBeNull();
+      fireEvent.click(screen.getByRole('button', { name: 'Kaydet' }));
+      // Still not one to send: marked again.
+      await waitFor(() => expect(field(marked).getAttribute('aria-invalid')).toBe('true'));
+      fireEvent.click(screen.getByRole('button', { name: 'İptal' }));
+      fireEvent.click(screen.getByRole('button', { name: 'Düzenle' }));
+      expect(field('Yeni Şifre (opsiyonel)').getAttribute('aria-invalid')).toBeNull();
+      expect(field('Yeni Şifre (Tekrar)').getAttribute('aria-invalid')).toBeNull();
     },
   );
 

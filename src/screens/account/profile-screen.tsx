@@ -108,13 +108,6 @@ export function ProfileScreen() {
   const editButtonRef = useRef<HTMLButtonElement>(null);
   useFocusOnSwitch(isEditing, () => (isEditing ? nameFieldRef.current : editButtonRef.current));
 
-  const startEditing = () => {
-    setFullNameField(auth.user?.fullName ?? '');
-    setNewPasswordField('');
-    setConfirmNewPasswordField('');
-    setIsEditing(true);
-  };
-
   // A new password the form cannot send marks its field, which takes the focus: the bottom
   // message alone is gone after 4 s and names no field.
   const newPasswordRef = useRef<HTMLInputElement | HTMLTextAreaElement>(null);
@@ -123,6 +116,14 @@ export function ProfileScreen() {
     field: 'new' | 'confirmation';
     text: string;
   } | null>(null);
+
+  const startEditing = () => {
+    setFullNameField(auth.user?.fullName ?? '');
+    setNewPasswordField('');
+    setConfirmNewPasswordField('');
+    setPasswordError(null);
+    setIsEditing(true);
+  };
 
   const save = useSingleAction(async (isOpen) => {
     const checked = checkNewPassword(newPasswordField, confirmNewPasswordField);
@@ -197,7 +198,11 @@ export function ProfileScreen() {
         label="Yeni Şifre (opsiyonel)"
         inputRef={newPasswordRef}
         value={newPasswordField}
-        onInput={setNewPasswordField}
+        onInput={(text) => {
+          setNewPasswordField(text);
+          // What the member changes is no longer what was refused.
+          setPasswordError(null);
+        }}
         error={passwordError?.field === 'new' ? passwordError.text : null}
         prefixIcon={lockIcon}
         password
@@ -208,7 +213,10 @@ export function ProfileScreen() {
         label="Yeni Şifre (Tekrar)"
         inputRef={confirmationRef}
         value={confirmNewPasswordField}
-        onInput={setConfirmNewPasswordField}
+        onInput={(text) => {
+          setConfirmNewPasswordField(text);
+          setPasswordError(null);
+        }}
         error={passwordError?.field === 'confirmation' ? passwordError.text : null}
         prefixIcon={lockIcon}
         password
