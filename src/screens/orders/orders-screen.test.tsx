@@ -143,6 +143,13 @@ describe('OrdersScreen', () => {
     }
   });
 
+  it.each(['.', '..'])('a tracking number %j gets no link to the order page', async (id) => {
+    answerOrders([order({ follow_id: id })]);
+    render(<OrdersScreen />);
+    await waitFor(() => expect(document.querySelector('.lv-order')).not.toBeNull());
+    expect(screen.queryByText('Webde Görüntüle')).toBeNull();
+  });
+
   it.each([
     ['a path', '../odeme/1', '..%2Fodeme%2F1'],
     ['a query and a fragment', 'a b?c=d#e', 'a%20b%3Fc%3Dd%23e'],

@@ -52,6 +52,14 @@ export function statusKey(status: string): OrderStatusKey {
 }
 
 /** The public status page of an order on the panel's site. */
+/**
+ * Whether a tracking number can name an order page: "." and ".." would lead out of it, escaped
+ * or not, so such a number gets no link (nor does an empty one).
+ */
+export function orderPageLinkable(followId: string): boolean {
+  return followId !== '' && followId !== '.' && followId !== '..';
+}
+
 export function orderQueryUrl(followId: string): string {
   // One segment of the address, whatever the panel sent: "../odeme/1" must not lead elsewhere.
   return `${siteBaseUrl}/query/${encodeURIComponent(followId)}`;
@@ -129,7 +137,7 @@ export function OrderCard({ order }: { order: Order }) {
         {_counter(rocketIcon, 'Başlangıç', order.counter)}
         {_counter(hourglassIcon, 'Kalan', order.remaining)}
       </div>
-      {order.followId !== '' && (
+      {orderPageLinkable(order.followId) && (
         <div class="lv-order__follow">
           <span id={`${follow}-label`} class="lv-order__follow-label">
             Takip:{' '}
