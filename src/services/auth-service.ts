@@ -182,6 +182,7 @@ export class AuthProvider {
   /** A press that may change the member's figures (an order) reached, or may have reached, the panel. */
   noteFiguresChanged(): void {
     this.pressesSent++;
+    this.notify();
   }
 
   /** Whether the balance was taken since the read marked `mark` set out. */

@@ -264,6 +264,20 @@ describe('dashboard', () => {
     expect(homeLoads()).toBe(2);
   });
 
+  it('an order that answers once the dashboard shows again has it read again then', async () => {
+    answers(ok(data()), ok(data({ balance: '20.00' })));
+    const auth = await show(member);
+    await screen.findByText('80.00 TL');
+    fireEvent.click(tab('Hızlı Sipariş'));
+    fireEvent.click(tab('Anasayfa'));
+    await new Promise((r) => setTimeout(r, 20));
+    expect(homeLoads()).toBe(1);
+    // The order pressed on the other tab answers now.
+    act(() => auth.noteFiguresChanged());
+    await screen.findByText('20.00 TL');
+    expect(homeLoads()).toBe(2);
+  });
+
   it('a tab switch with nothing changed meanwhile reads nothing again', async () => {
     answers(ok(data()), ok(data({ balance: '20.00' })));
     await show(member);

@@ -179,6 +179,15 @@ export function HomeScreen() {
     document.querySelector<HTMLElement>('[role="tab"][aria-selected="true"]'),
   );
 
+  // An order that answers once the dashboard shows again (the member switched before its answer):
+  // the dashboard is read again then.
+  const figureChanges = auth.figureChanges;
+  const reloadDashboard = dashboard.reload;
+  useEffect(() => {
+    // A read that set out since (the tab's own switch) has them already.
+    if (currentTab === 0 && figuresAskedRef.current !== figureChanges) void reloadDashboard();
+  }, [figureChanges, currentTab, reloadDashboard]);
+
   // Set when the member came back to the app on another tab: the dashboard's figures may be old.
   const staleRef = useRef(false);
   // An order placed on another tab changed them too.
