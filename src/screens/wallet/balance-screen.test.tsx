@@ -2,7 +2,7 @@
 import { User } from '../../models/user';
 import { AuthProvider } from '../../services/auth-service';
 import { VersionCheck } from '../../services/version-check';
-import { cleanup, fireEvent, screen, waitFor } from '@testing-library/preact';
+import { act, cleanup, fireEvent, screen, waitFor } from '@testing-library/preact';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { AppTheme } from '../../config/theme';
 import { installPlatform } from '../../platform/index';
@@ -257,6 +257,15 @@ describe('BalanceScreen', () => {
     refused.resolve({ status: 'error', message: 'Limit aşıldı' });
     await new Promise((r) => setTimeout(r, 20));
     expect(view.message()).toBeNull();
+  });
+
+  it('shows a balance the session learns while it is open (an order charged meanwhile)', async () => {
+    const auth = new AuthProvider();
+    auth.user = new User({ username: 'a', fullName: 'A', email: '', phone: '', balance: '1.00' });
+    await openScreen(BalanceScreen, { auth });
+    await screen.findByText('123.40 TL');
+    act(() => auth.refreshUser({ balance: '73.40' }));
+    await screen.findByText('73.40 TL');
   });
 
   it('takes the balance into the session, and reads it again when the member comes back', async () => {

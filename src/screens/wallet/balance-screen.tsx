@@ -7,7 +7,7 @@ import { MessageColors } from '../../navigation/messages';
 import { currentPlatform } from '../../platform/index';
 import { addBalance, answerLost, fetchBalance, newRequestKey } from '../../services/panel';
 import { VersionCheck } from '../../services/version-check';
-import { useAuthProvider } from '../../session';
+import { useAuth } from '../../session';
 import { Button } from '../../widgets/button';
 import { Card } from '../../widgets/card';
 import { Icon } from '../../widgets/icon';
@@ -47,7 +47,8 @@ export function BalanceScreen() {
   /** `balance` of the last "ok" answer; null before one, or when it had no `data`. */
   const [balanceData, setBalanceData] = useState<{ balance: string | null } | null>(null);
   const [selectedAmount, setSelectedAmount] = useState<number | null>(null);
-  const auth = useAuthProvider();
+  // Subscribed: a balance the session learns meanwhile (an order's charge) shows at once.
+  const auth = useAuth();
   const load = usePanelLoad(
     (request) => {
       const mark = auth.balanceRead();
@@ -134,9 +135,10 @@ export function BalanceScreen() {
   }
 
   const busy = pay.busy;
-  // Without a balance from this screen's own answer, the one the session last had: "0.00" for a
-  // member who holds money would be false.
-  const shownBalance = balanceData?.balance ?? auth.user?.balance ?? '0.00';
+  // The session's balance takes this screen's answers in, and newer ones since (an order charged
+  // while the screen was open); this screen's own last answer only serves without a member, and
+  // never "0.00" for a member who holds money.
+  const shownBalance = auth.user?.balance ?? balanceData?.balance ?? '0.00';
 
   return (
     <Scaffold topBar={topBar} scroll={false}>
