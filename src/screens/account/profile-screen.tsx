@@ -11,7 +11,7 @@ import { useRef, useState } from 'preact/hooks';
 import { useAppReturn, useMessages, useNavigator } from '../../navigation/hooks';
 import { lazyScreen } from '../../navigation/lazy-screen';
 import { MessageColors } from '../../navigation/messages';
-import { fetchBalance, updateProfile } from '../../services/panel';
+import { fetchMarkedBalance, updateProfile } from '../../services/panel';
 import { useAuth } from '../../session';
 import { Button } from '../../widgets/button';
 import { GradientCard } from '../../widgets/card';
@@ -87,18 +87,12 @@ export function ProfileScreen() {
   const username = user?.username ?? '';
 
   // Back from the payment page or another app: the card shows the balance as it is now.
-  const balanceLoad = usePanelLoad(
-    (request) => {
-      const mark = auth.balanceRead();
-      return fetchBalance(request).then((result) => ({ result, mark }));
+  const balanceLoad = usePanelLoad((request) => fetchMarkedBalance(auth, request), {
+    immediate: false,
+    onResult: ({ result, mark }) => {
+      if (result.kind === 'ok') auth.refreshUser({ balance: result.balance }, auth.session, mark);
     },
-    {
-      immediate: false,
-      onResult: ({ result, mark }) => {
-        if (result.kind === 'ok') auth.refreshUser({ balance: result.balance }, auth.session, mark);
-      },
-    },
-  );
+  });
   useAppReturn(() => void balanceLoad.reload());
 
   const showError = (text: string) => showMessage(text, { color: MessageColors.error });

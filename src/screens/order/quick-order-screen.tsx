@@ -113,32 +113,26 @@ export function QuickOrderScreen() {
 
   const sessionBalance = () => parseDecimal(auth.user?.balance ?? '') ?? 0;
 
-  const balanceLoad = usePanelLoad(
-    (request) => {
-      const mark = auth.balanceRead();
-      return panelApi.fetchBalance(request).then((result) => ({ result, mark }));
+  const balanceLoad = usePanelLoad((request) => panelApi.fetchMarkedBalance(auth, request), {
+    immediate: false,
+    onResult: ({ result, mark }) => {
+      // Set out before the balance was last taken (the charge of an order pressed meanwhile):
+      // the balance it read is gone.
+      if (auth.balanceNewerThan(mark)) return;
+      const read = result.kind === 'ok' ? parseDecimal(result.balance ?? '') : null;
+      if (read !== null) {
+        setConfirmationBalance(read);
+        auth.refreshUser(
+          { balance: result.kind === 'ok' ? result.balance : null },
+          auth.session,
+          mark,
+        );
+      } else {
+        // No amount to read: the balance the session holds, never a made-up 0.00.
+        setConfirmationBalance((shown) => shown ?? sessionBalance());
+      }
     },
-    {
-      immediate: false,
-      onResult: ({ result, mark }) => {
-        // Set out before the balance was last taken (the charge of an order pressed meanwhile):
-        // the balance it read is gone.
-        if (auth.balanceNewerThan(mark)) return;
-        const read = result.kind === 'ok' ? parseDecimal(result.balance ?? '') : null;
-        if (read !== null) {
-          setConfirmationBalance(read);
-          auth.refreshUser(
-            { balance: result.kind === 'ok' ? result.balance : null },
-            auth.session,
-            mark,
-          );
-        } else {
-          // No amount to read: the balance the session holds, never a made-up 0.00.
-          setConfirmationBalance((shown) => shown ?? sessionBalance());
-        }
-      },
-    },
-  );
+  });
   // A newer balance in the session (a top-up, another screen's answer) is shown at once.
   const sessionBalanceText = auth.user?.balance;
   useEffect(() => {

@@ -5,7 +5,7 @@ import { useEffect, useRef, useState } from 'preact/hooks';
 import { useAppReturn, useMessages, useNavigator } from '../../navigation/hooks';
 import { MessageColors } from '../../navigation/messages';
 import { currentPlatform } from '../../platform/index';
-import { addBalance, answerLost, fetchBalance, newRequestKey } from '../../services/panel';
+import { addBalance, answerLost, fetchMarkedBalance, newRequestKey } from '../../services/panel';
 import { VersionCheck } from '../../services/version-check';
 import { useAuth } from '../../session';
 import { Button } from '../../widgets/button';
@@ -49,20 +49,13 @@ export function BalanceScreen() {
   const [selectedAmount, setSelectedAmount] = useState<number | null>(null);
   // Subscribed: a balance the session learns meanwhile (an order's charge) shows at once.
   const auth = useAuth();
-  const load = usePanelLoad(
-    (request) => {
-      const mark = auth.balanceRead();
-      return fetchBalance(request).then((result) => ({ result, mark }));
+  const load = usePanelLoad((request) => fetchMarkedBalance(auth, request), {
+    onResult: ({ result, mark }) => {
+      if (result.kind !== 'ok') return;
+      setBalanceData(result.data ? { balance: result.balance } : null);
+      auth.refreshUser({ balance: result.balance }, auth.session, mark);
     },
-    {
-      onResult: ({ result, mark }) => {
-        // Set out before the balance was last taken elsewhere (an order's charge): it is gone.
-        if (result.kind !== 'ok' || auth.balanceNewerThan(mark)) return;
-        setBalanceData(result.data ? { balance: result.balance } : null);
-        auth.refreshUser({ balance: result.balance }, auth.session, mark);
-      },
-    },
-  );
+  });
   // Back from the card payment page: show what the top-up did.
   useAppReturn(() => void load.reload());
   const { reload } = load;

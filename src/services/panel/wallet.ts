@@ -21,6 +21,18 @@ export function fetchBalance(
 }
 
 /**
+ * `fetchBalance`, with the mark `marks.balanceRead()` gave as the read set out: the session is
+ * given both with the answer, and keeps a balance it took since (an order's charge) over it.
+ */
+export async function fetchMarkedBalance(
+  marks: { balanceRead(): number },
+  options?: RequestOptions,
+): Promise<{ result: Awaited<ReturnType<typeof fetchBalance>>; mark: number }> {
+  const mark = marks.balanceRead();
+  return { result: await fetchBalance(options), mark };
+}
+
+/**
  * Starts a top-up of `amount` lira (a whole number). "ok" without a usable `payment_url` (an
  * http or https address; anything else must not reach the browser) comes back as a refusal with
  * the answer's `message` or the default text.
