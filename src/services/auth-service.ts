@@ -155,10 +155,11 @@ export class AuthProvider {
     if (!user || session !== this.session) return;
     // Only an amount replaces the balance: an answer that carries none keeps the last one, and so
     // does one whose read set out before the balance was last taken.
-    const newer =
-      fresh.balance != null && parseDecimal(fresh.balance) !== null && mark > this.balanceTaken;
+    const amount =
+      fresh.balance != null && parseDecimal(fresh.balance) !== null ? fresh.balance : null;
+    const newer = amount !== null && mark > this.balanceTaken;
     if (newer) this.balanceTaken = mark;
-    const balance = newer && fresh.balance != null ? fresh.balance : user.balance;
+    const balance = newer ? amount : user.balance;
     const fullName = fresh.fullName ?? user.fullName;
     if (balance === user.balance && fullName === user.fullName) return;
     this.user = user.with({ balance, fullName });

@@ -135,7 +135,6 @@ export function ProfileScreen() {
     if (result.kind === 'ok') auth.refreshUser({ fullName: result.fullName }, session);
     if (!isOpen()) return;
     if (result.kind === 'ok') {
-      setPasswordError(null);
       showMessage('Profil güncellendi.', { color: MessageColors.success });
       setNewPasswordField('');
       setConfirmNewPasswordField('');

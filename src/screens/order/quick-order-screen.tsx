@@ -119,14 +119,11 @@ export function QuickOrderScreen() {
       // Set out before the balance was last taken (the charge of an order pressed meanwhile):
       // the balance it read is gone.
       if (auth.balanceNewerThan(mark)) return;
-      const read = result.kind === 'ok' ? parseDecimal(result.balance ?? '') : null;
+      const balance = result.kind === 'ok' ? result.balance : null;
+      const read = parseDecimal(balance ?? '');
       if (read !== null) {
         setConfirmationBalance(read);
-        auth.refreshUser(
-          { balance: result.kind === 'ok' ? result.balance : null },
-          auth.session,
-          mark,
-        );
+        auth.refreshUser({ balance }, auth.session, mark);
       } else {
         // No amount to read: the balance the session holds, never a made-up 0.00.
         setConfirmationBalance((shown) => shown ?? sessionBalance());

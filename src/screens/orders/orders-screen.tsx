@@ -51,7 +51,6 @@ export function statusKey(status: string): OrderStatusKey {
   return Object.hasOwn(statusTable, status) ? statusTable[status]![1] : 'other';
 }
 
-/** The public status page of an order on the panel's site. */
 /**
  * Whether a tracking number can name an order page: "." and ".." would lead out of it, escaped
  * or not, so such a number gets no link (nor does an empty one).
@@ -60,6 +59,7 @@ export function orderPageLinkable(followId: string): boolean {
   return followId !== '' && followId !== '.' && followId !== '..';
 }
 
+/** The public status page of an order on the panel's site. */
 export function orderQueryUrl(followId: string): string {
   // One segment of the address, whatever the panel sent: "../odeme/1" must not lead elsewhere.
   return `${siteBaseUrl}/query/${encodeURIComponent(followId)}`;
