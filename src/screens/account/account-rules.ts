@@ -19,6 +19,10 @@ export const MESSAGES = {
   newPasswordsDiffer: 'Şifreler eşleşmiyor.',
 } as const;
 
+/** A profile save whose answer was lost twice: the panel may hold the new name and password. */
+export const PROFILE_UNVERIFIED =
+  'Profilinizin güncellenip güncellenmediği doğrulanamadı. Lütfen tekrar deneyin.';
+
 export type FieldError = string | null;
 
 const isBlank = (value: string) => value.trim() === '';

@@ -13,6 +13,7 @@ import { AuthProviderScope } from '../../session';
 import { deferred, FakePanel } from '../../test/fake-panel';
 import { memoryPlatform } from '../../test/memory-platform';
 import { comeBack } from '../../test/screen-harness';
+import { PROFILE_UNVERIFIED } from './account-rules';
 import { ProfileScreen } from './profile-screen';
 
 const member = (fullName: string, balance = '150.50') =>
@@ -124,12 +125,7 @@ describe('editing', () => {
     ],
     ['a refusal without message', { status: 'fail' }, 'Güncelleme başarısız.'],
     ['a refusal with an empty message', { status: 'error', message: ' ' }, 'Güncelleme başarısız.'],
-    [
-      'an answer that is not JSON',
-      new Response('<html>502</html>', { status: 200 }),
-      'Güncelleme başarısız.',
-    ],
-    ['HTTP 500', new Response('', { status: 500 }), 'Güncelleme başarısız.'],
+    ['HTTP 400', new Response('', { status: 400 }), 'Güncelleme başarısız.'],
   ])('after %s shows its red message and stays in editing mode', async (_label, answer, text) => {
     panel.on(PROFILE_UPDATE, () => answer);
     const auth = show(member('Ayşe Yılmaz'));
@@ -179,6 +175,43 @@ describe('editing', () => {
       fireEvent.click(screen.getByRole('button', { name: 'Düzenle' }));
       expect(field('Yeni Şifre (opsiyonel)').getAttribute('aria-invalid')).toBeNull();
       expect(field('Yeni Şifre (Tekrar)').getAttribute('aria-invalid')).toBeNull();
+    },
+  );
+
+  const lost = () => Promise.reject(new TypeError('Failed to fetch'));
+  it.each([
+    ['is answered', [lost, () => ({ status: 'ok' })], 'Profil güncellendi.'],
+    [
+      'is refused',
+      [lost, () => ({ status: 'error', message: 'Ad soyad çok uzun' })],
+      'Ad soyad çok uzun',
+    ],
+    ['is lost too', [lost, lost], PROFILE_UNVERIFIED],
+    [
+      "gets a gateway's 502 again",
+      [0, 1].map(() => () => new Response('Bad Gateway', { status: 502 })),
+      PROFILE_UNVERIFIED,
+    ],
+  ])(
+    'a save whose answer was lost is sent once more, alike, and says what that one %s',
+    async (_case, answers, text) => {
+      const queue = [...answers];
+      panel.on(PROFILE_UPDATE, () => queue.shift()!());
+      const auth = show(member('Ayşe Yılmaz'));
+      fireEvent.click(screen.getByRole('button', { name: 'Düzenle' }));
+      type('Ad Soyad', 'Ayşe Demir');
+      type('Yeni Şifre (opsiyonel)', 'yenisifre1');
+      type('Yeni Şifre (Tekrar)', 'yenisifre1');
+      fireEvent.click(screen.getByRole('button', { name: 'Kaydet' }));
+      await screen.findByText(text);
+      const sent = panel.sent(PROFILE_UPDATE).map((r) => r.body);
+      expect(sent).toEqual([0, 1].map(() => ({ adsoyad: 'Ayşe Demir', password: 'yenisifre1' })));
+      const saved = text === 'Profil güncellendi.';
+      expect(auth.user?.fullName).toBe(saved ? 'Ayşe Demir' : 'Ayşe Yılmaz');
+      // Not saved for sure: the form stays as typed, to be sent again.
+      expect(screen.queryByText('Profili Düzenle') !== null).toBe(!saved);
+      if (!saved) expect(field('Yeni Şifre (opsiyonel)').value).toBe('yenisifre1');
+      expect(screen.queryByText('Güncelleme başarısız.')).toBeNull();
     },
   );
 

@@ -11,7 +11,7 @@ import { useRef, useState } from 'preact/hooks';
 import { useAppReturn, useMessages, useNavigator } from '../../navigation/hooks';
 import { lazyScreen } from '../../navigation/lazy-screen';
 import { MessageColors } from '../../navigation/messages';
-import { fetchMarkedBalance, updateProfile } from '../../services/panel';
+import { fetchMarkedBalance, stillHandledFor, updateProfile } from '../../services/panel';
 import { useAuth } from '../../session';
 import { Button } from '../../widgets/button';
 import { GradientCard } from '../../widgets/card';
@@ -22,7 +22,7 @@ import { TextField } from '../../widgets/text-field';
 import { TopBar } from '../../widgets/top-bar';
 import { usePanelLoad } from '../../widgets/use-panel-load';
 import { useSingleAction } from '../../widgets/use-single-action';
-import { avatarLetter, checkNewPassword, MESSAGES } from './account-rules';
+import { avatarLetter, checkNewPassword, MESSAGES, PROFILE_UNVERIFIED } from './account-rules';
 import { Form } from '../../widgets/form';
 import { useFocusOnSwitch } from '../../widgets/focus';
 import './account-screens.css';
@@ -130,7 +130,16 @@ export function ProfileScreen() {
     }
     setPasswordError(null);
     const session = auth.session;
-    const result = await updateProfile({ fullName: fullNameField, password: checked.password });
+    const fields = { fullName: fullNameField, password: checked.password };
+    let result = await updateProfile(fields);
+    let unverified = false;
+    if (result.kind === 'failed' && stillHandledFor(result) > 0) {
+      // No answer of the panel came back: it may have saved all the same. The save sets the name (and the
+      // password) to what was typed, so sending it again changes nothing the first did not, and
+      // its answer says what the panel holds now.
+      result = await updateProfile(fields);
+      unverified = result.kind === 'failed';
+    }
     // The panel keeps the name whether or not the screen is still open.
     if (result.kind === 'ok') auth.refreshUser({ fullName: result.fullName }, session);
     if (!isOpen()) return;
@@ -140,7 +149,13 @@ export function ProfileScreen() {
       setConfirmNewPasswordField('');
       setIsEditing(false);
     } else {
-      showError(result.kind === 'refused' ? result.message : 'Güncelleme başarısız.');
+      showError(
+        result.kind === 'refused'
+          ? result.message
+          : unverified
+            ? PROFILE_UNVERIFIED
+            : 'Güncelleme başarısız.',
+      );
     }
   });
   const isSaving = save.busy;
