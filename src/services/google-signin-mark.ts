@@ -73,6 +73,16 @@ export class GoogleSignInMark {
     await persist(store, startedAt);
   }
 
+  /**
+   * Forgets the mark of a sign-in the member gave up (closed its screen): a link that comes
+   * later answers no sign-in of theirs.
+   */
+  static async forget(): Promise<void> {
+    const store = currentPlatform().store;
+    known = { store, startedAt: null };
+    await persist(store, null);
+  }
+
   /** True when a sign-in started here less than ten minutes ago is pending; changes nothing. */
   static async isPending(): Promise<boolean> {
     const store = currentPlatform().store;

@@ -12,7 +12,7 @@ import { Scaffold } from '../../widgets/scaffold';
 import { TopBar } from '../../widgets/top-bar';
 import { type FieldError, validateResetEmail, validateResetPhone } from './account-rules';
 import { EmailField, PhoneField } from './account-widgets';
-import { messageOf } from './sign-in-flow';
+import { messageOf, TO_LOGIN } from './sign-in-flow';
 import { useSingleAction } from '../../widgets/use-single-action';
 import { Form } from '../../widgets/form';
 import './account-screens.css';
@@ -84,7 +84,7 @@ export function ForgotPasswordScreen() {
       </span>
       <h2 class="account__sent-title">Link Gönderildi!</h2>
       <p class="account__sent-text">{SENT_TEXT}</p>
-      <Button fullWidth onClick={() => void navigator.pop()}>
+      <Button fullWidth onClick={() => void navigator.pop(TO_LOGIN)}>
         Giriş Ekranına Dön
       </Button>
     </div>

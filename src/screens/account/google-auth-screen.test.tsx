@@ -7,6 +7,7 @@ import { installPlatform } from '../../platform/index';
 import type { AppLinkSource, LinkOutcome } from '../../platform/types';
 import { AuthProvider, type GoogleAuthResult } from '../../services/auth-service';
 import { DeepLinkService } from '../../services/deep-link-service';
+import { GoogleSignInMark } from '../../services/google-signin-mark';
 import { AuthProviderScope } from '../../session';
 import { FakePanel } from '../../test/fake-panel';
 import { MemoryStore, memoryPlatform } from '../../test/memory-platform';
@@ -171,20 +172,33 @@ describe('Google sign-in screen', () => {
     expect(results[0]).toEqual({ success: true, token: 'new', user: { username: 'n' } });
   });
 
-  it('stays open when the member goes back from the completion, and then closes with nothing', async () => {
+  it('closes with nothing when the member goes back from the completion: no link is awaited', async () => {
     await open();
     await waitForBrowser();
     await act(() => links.fire('lorvik://auth?need_info=1&eposta=a%40b.co&adsoyad=A'));
     fireEvent.click(await screen.findByText('Vazgeç'));
-    await waitFor(() => expect(screen.queryByText('Vazgeç')).toBeNull());
-    expect(screen.getByText('Google hesabınıza yönlendiriliyorsunuz...')).toBeTruthy();
-    expect(results).toEqual([]);
-
-    fireEvent.click(screen.getByRole('button', { name: 'Kapat' }));
     await waitFor(() => expect(results).toEqual([undefined]));
+    expect(screen.queryByText('Google hesabınıza yönlendiriliyorsunuz...')).toBeNull();
     // Parameters were handled, so the subscription was left in place.
     expect(links.cancelled).toBe(0);
   });
+
+  it.each([
+    ['before any link', false],
+    ['while the site is open in the browser', true],
+  ])(
+    'closed %s, it forgets the sign-in: a link that still comes is not taken',
+    async (_l, wait) => {
+      await open();
+      if (wait) await waitForBrowser();
+      await waitFor(async () => expect(await GoogleSignInMark.isPending()).toBe(true));
+      fireEvent.click(screen.getByRole('button', { name: 'Kapat' }));
+      await waitFor(() => expect(results).toEqual([undefined]));
+      expect(await GoogleSignInMark.isPending()).toBe(false);
+      expect(await GoogleSignInMark.claim()).toBe(false);
+      expect(platform.store.data.has(MARK_KEY)).toBe(false);
+    },
+  );
 
   it('after going back from the completion, a new sign-in takes the same link again', async () => {
     const link = 'lorvik://auth?need_info=1&eposta=a%40b.co&adsoyad=A';
@@ -192,8 +206,6 @@ describe('Google sign-in screen', () => {
     await waitForBrowser();
     await act(() => links.fire(link));
     fireEvent.click(await screen.findByText('Vazgeç'));
-    await waitFor(() => expect(screen.queryByText('Vazgeç')).toBeNull());
-    fireEvent.click(screen.getByRole('button', { name: 'Kapat' }));
     await waitFor(() => expect(results).toEqual([undefined]));
 
     fireEvent.click(screen.getByText('Google'));
@@ -205,18 +217,10 @@ describe('Google sign-in screen', () => {
     expect(completion.shown.at(-1)).toEqual({ email: 'a@b.co', fullName: 'A' });
   });
 
-  it.each([
-    ['after the ten minutes', 11 * 60_000, 1],
-    ['already used by this sign-in', 0, 2],
-  ])('a link %s says so instead of waiting on', async (_label, later, count) => {
+  it('a link after the ten minutes says so instead of waiting on', async () => {
     await open();
     await waitForBrowser();
-    if (count === 2) {
-      await act(() => links.fire('lorvik://auth?need_info=1&eposta=a%40b.co&adsoyad=A'));
-      fireEvent.click(await screen.findByText('Vazgeç'));
-      await waitFor(() => expect(screen.queryByText('Vazgeç')).toBeNull());
-    }
-    const now = Date.now() + later;
+    const now = Date.now() + 11 * 60_000;
     vi.spyOn(Date, 'now').mockReturnValue(now);
     await act(() => links.fire('lorvik://auth?token=t1&username=ali'));
     vi.restoreAllMocks();

@@ -48,7 +48,7 @@ export const GoogleAuthScreen: Screen<NoProps, GoogleAuthResult> = () => {
     let open = true;
     const mounted = () => open;
     const links = DeepLinkService.instance;
-    const close = (result: GoogleAuthResult) => {
+    const close = (result: GoogleAuthResult | undefined) => {
       if (mounted()) void navigator.pop(result);
     };
 
@@ -74,8 +74,9 @@ export const GoogleAuthScreen: Screen<NoProps, GoogleAuthResult> = () => {
           email: outcome.email,
           fullName: outcome.fullName,
         });
-        // Without a result the member went back: this screen stays, its close button gives none.
-        if (result && mounted()) close(result);
+        // Without a result the member went back: the sign-in ends there, with this screen (which
+        // has nothing left to wait for), and without a result.
+        if (mounted()) close(result);
         return;
       }
 
@@ -130,7 +131,11 @@ export const GoogleAuthScreen: Screen<NoProps, GoogleAuthResult> = () => {
     return () => {
       open = false;
       // Once parameters were handled the subscription stays; its callback ignores a closed screen.
-      if (!handled.current) links.dispose();
+      if (handled.current) return;
+      links.dispose();
+      // Closed before a link came: the member gave this sign-in up, and a link that still comes
+      // (from the browser left open, or planted) signs no one in.
+      void GoogleSignInMark.forget();
     };
   }, [navigator]);
 

@@ -1,12 +1,12 @@
 // @vitest-environment happy-dom
-import { cleanup, fireEvent, render, screen, waitFor } from '@testing-library/preact';
+import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/preact';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { useNavigator } from '../../navigation/hooks';
 import { NavigatorRoot } from '../../navigation/navigator-root';
 import { installPlatform } from '../../platform/index';
 import { AuthProvider, type GoogleAuthResult } from '../../services/auth-service';
 import { AuthProviderScope } from '../../session';
-import { FakePanel } from '../../test/fake-panel';
+import { deferred, FakePanel } from '../../test/fake-panel';
 import { memoryPlatform } from '../../test/memory-platform';
 import { fillAndSubmitAtOnce } from '../../test/screen-harness';
 import { RegisterScreen } from './register-screen';
@@ -88,6 +88,78 @@ describe('registration form', () => {
       adsoyad: 'Ayşe',
       password: 'gizli12',
     });
+  });
+});
+
+/** The login screen beneath the registration screen, as a stand-in. */
+function Login() {
+  const navigator = useNavigator();
+  return (
+    <button type="button" onClick={() => void navigator.push(RegisterScreen)}>
+      Giriş ekranı
+    </button>
+  );
+}
+
+async function openFromLogin() {
+  render(
+    <AuthProviderScope auth={auth}>
+      <NavigatorRoot screen={Login} transitionMs={0} />
+    </AuthProviderScope>,
+  );
+  fireEvent.click(screen.getByText('Giriş ekranı'));
+  await screen.findByRole('button', { name: 'Kayıt Ol' });
+}
+
+describe('leaving the registration', () => {
+  it('an account made after the member went back signs them in: the home screen is the only one', async () => {
+    const answer = deferred<unknown>();
+    panel.on('/androidapp/register', () => answer.promise);
+    await openFromLogin();
+    fillAndSubmitAtOnce([
+      ['Kullanıcı Adı', 'ayse'],
+      ['Ad Soyad', 'Ayşe'],
+      ['E-posta', 'a@b.co'],
+      ['Telefon', '05551112233'],
+      ['Şifre', 'gizli12'],
+      ['Şifre (Tekrar)', 'gizli12'],
+    ]);
+    await waitFor(() => expect(panel.sent('/androidapp/register')).toHaveLength(1));
+    fireEvent.click(screen.getByRole('button', { name: 'Geri' }));
+    await waitFor(() =>
+      expect(document.querySelector('[data-screen="RegisterScreen"]')).toBeNull(),
+    );
+    await act(async () => {
+      answer.resolve({
+        status: 'ok',
+        token: 'tok',
+        user: {
+          username: 'ayse',
+          adsoyad: 'Ayşe',
+          eposta: 'a@b.co',
+          telefon: '0555',
+          balance: '0',
+        },
+      });
+      await answer.promise;
+    });
+    await screen.findByText('Ana ekran');
+    await waitFor(() => expect(screen.queryByText('Giriş ekranı')).toBeNull());
+    expect(auth.user?.username).toBe('ayse');
+  });
+
+  it('"Giriş Ekranına Dön" after a reset link goes back past the registration to the login screen', async () => {
+    panel.on('/androidapp/forgot_password', { status: 'ok', message: 'Gönderildi' });
+    await openFromLogin();
+    fireEvent.click(screen.getByRole('button', { name: 'Şifremi Unuttum' }));
+    const send = await screen.findByRole('button', { name: 'Sıfırlama Linki Gönder' });
+    const form = within(send.closest('form')!);
+    fireEvent.input(form.getByLabelText('Telefon'), { target: { value: '05321234567' } });
+    fireEvent.input(form.getByLabelText('E-posta'), { target: { value: 'demo@lorvik.local' } });
+    fireEvent.click(send);
+    fireEvent.click(await screen.findByRole('button', { name: 'Giriş Ekranına Dön' }));
+    await screen.findByText('Giriş ekranı');
+    await waitFor(() => expect(screen.queryByRole('button', { name: 'Kayıt Ol' })).toBeNull());
   });
 });
 

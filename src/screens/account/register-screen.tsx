@@ -24,7 +24,7 @@ import {
   validateUsername,
 } from './account-rules';
 import { EmailField, GoogleMark, PhoneField, UsernameField } from './account-widgets';
-import { HomeScreen, messageOf, useGoogleSignIn } from './sign-in-flow';
+import { HomeScreen, messageOf, TO_LOGIN, useGoogleSignIn } from './sign-in-flow';
 import { Form } from '../../widgets/form';
 import './account-screens.css';
 
@@ -90,12 +90,13 @@ export function RegisterScreen() {
       phone: phone.trim(),
       username: username.trim(),
     });
-    if (!isOpen()) return;
     if (result.success === true) {
-      // The login screen stays beneath the home screen.
-      void navigator.replace(HomeScreen);
+      // The login screen stays beneath the home screen. A member who went back meanwhile is
+      // signed in all the same (the account is made): the home screen is then the only one.
+      void (isOpen() ? navigator.replace(HomeScreen) : navigator.resetTo(HomeScreen));
       return;
     }
+    if (!isOpen()) return;
     showFailure(messageOf(result, REGISTER_FAILED));
   }).run;
 
@@ -152,7 +153,13 @@ export function RegisterScreen() {
         <Button type="submit" fullWidth busy={auth.isLoading}>
           Kayıt Ol
         </Button>
-        <Button variant="text" onClick={() => void navigator.push(ForgotPasswordScreen)}>
+        <Button
+          variant="text"
+          onClick={async () => {
+            // "Giriş Ekranına Dön" after a sent link goes back past this screen too.
+            if ((await navigator.push(ForgotPasswordScreen)) === TO_LOGIN) void navigator.pop();
+          }}
+        >
           Şifremi Unuttum
         </Button>
       </Form>

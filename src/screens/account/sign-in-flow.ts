@@ -12,6 +12,9 @@ export const GoogleAuthScreen = lazyScreen(() =>
   import('./google-auth-screen').then((m) => m.GoogleAuthScreen),
 );
 
+/** What the forgotten-password screen gives back when the member asks for the login screen. */
+export const TO_LOGIN = 'login';
+
 /** The message of a failed result when it carries a usable one, else the screen's own text. */
 export function messageOf(result: { message?: unknown }, fallback: string): string {
   return typeof result.message === 'string' && result.message !== '' ? result.message : fallback;
