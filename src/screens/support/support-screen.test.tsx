@@ -212,30 +212,53 @@ describe('SupportScreen with a ticket', () => {
     expect(screen.getByText('Merhaba')).toBeTruthy();
   });
 
-  it('scrolls to the end after each successful load, the polled ones included', async () => {
+  it('brings new messages into view at the end of the chat, and leaves a member reading up where they are', async () => {
     ticket(1);
     messages([msg('user', 'Merhaba')]);
     await openScreen(SupportScreen);
     await screen.findByText('Merhaba');
     // A list taller than its box: its end is 900 down.
     const list = screen.getByRole('log');
-    Object.defineProperty(list, 'scrollHeight', { value: 1000, configurable: true });
+    // Taller once the last message is drawn.
+    Object.defineProperty(list, 'scrollHeight', {
+      get: () => (list.textContent?.includes('Buradayım') ? 1200 : 1000),
+      configurable: true,
+    });
     Object.defineProperty(list, 'clientHeight', { value: 100, configurable: true });
     await until(() => expect(list.scrollTop).toBe(900));
+    const poll = async (count: number) => {
+      vi.advanceTimersByTime(5000);
+      await until(() => expect(panel.sent(MESSAGES)).toHaveLength(count));
+      // Longer than the delay and the animation of a scroll.
+      await new Promise((r) => setTimeout(r, 400));
+    };
 
-    // The member scrolls up; the next poll brings the end back into view.
+    // The member scrolls up to read: neither the same messages again nor a new one move them.
     list.scrollTop = 0;
-    vi.advanceTimersByTime(5000);
-    await until(() => expect(panel.sent(MESSAGES)).toHaveLength(2));
-    await until(() => expect(list.scrollTop).toBe(900));
+    await poll(2);
+    expect(list.scrollTop).toBe(0);
+    messages([msg('user', 'Merhaba'), msg('staff', 'Nasıl yardımcı olabilirim?')]);
+    await poll(3);
+    await screen.findByText('Nasıl yardımcı olabilirim?');
+    expect(list.scrollTop).toBe(0);
 
-    list.scrollTop = 300;
+    // Back at the end, the next new message is brought into view.
+    list.scrollTop = 900;
+    messages([
+      msg('user', 'Merhaba'),
+      msg('staff', 'Nasıl yardımcı olabilirim?'),
+      msg('staff', 'Buradayım'),
+    ]);
+    await poll(4);
+    await until(() => expect(list.scrollTop).toBe(1100));
+
+    // Nothing new, or a failed poll: nothing moves.
+    list.scrollTop = 1050;
+    await poll(5);
+    expect(list.scrollTop).toBe(1050);
     panel.on(MESSAGES, { status: 'error' });
-    vi.advanceTimersByTime(5000);
-    await until(() => expect(panel.sent(MESSAGES)).toHaveLength(3));
-    // Longer than the delay and the animation of a scroll.
-    await new Promise((r) => setTimeout(r, 400));
-    expect(list.scrollTop).toBe(300);
+    await poll(6);
+    expect(list.scrollTop).toBe(1050);
   });
 
   it('stops polling when the screen goes away', async () => {

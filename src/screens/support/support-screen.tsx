@@ -45,6 +45,8 @@ export const POLL_INTERVAL_MS = 5000;
 const SCROLL_DELAY_MS = 100;
 /** How long the scroll to the newest message takes; it slows down towards its end. */
 const SCROLL_ANIMATION_MS = 200;
+/** How near its end the list counts as read to the end (a line's height). */
+const AT_END_PX = 48;
 
 /** The chat with the panel's support staff (the "Destek" tab). */
 export function SupportScreen() {
@@ -53,6 +55,11 @@ export function SupportScreen() {
   const showMessage = useMessages();
   const [ticketId, setTicketId] = useState<string | null>(null);
   const [messages, setMessages] = useState<readonly SupportMessage[]>([]);
+  // The messages as last drawn, for the poll's answers, which come outside a render.
+  const shownRef = useRef(messages);
+  useEffect(() => {
+    shownRef.current = messages;
+  }, [messages]);
   const [chatUserName, setChatUserName] = useState('');
   const [canWrite, setCanWrite] = useState(true);
   const [isLoading, setIsLoading] = useState(true);
@@ -93,10 +100,15 @@ export function SupportScreen() {
         // The messages the panel took before this load began are in it now.
         setPending((list) => pendingMessages.loaded(list, load, result.messages));
         // The same messages again keep the drawn list as it is.
+        const came = mergeMessages(shownRef.current, result.messages) !== shownRef.current;
         setMessages((shown) => mergeMessages(shown, result.messages));
         setChatUserName(result.username);
         setCanWrite(writeRule.fromCounts(result.userMsgCount, result.answered));
-        scrollList('end', SCROLL_ANIMATION_MS, SCROLL_DELAY_MS);
+        // New messages are brought into view for a member at the end of the chat; one reading
+        // further up stays where they are, and a poll that brings nothing new moves nothing.
+        const list = listRef.current;
+        const atEnd = !list || list.scrollHeight - list.scrollTop - list.clientHeight <= AT_END_PX;
+        if (came && atEnd) scrollList('end', SCROLL_ANIMATION_MS, SCROLL_DELAY_MS);
       },
     },
   );
