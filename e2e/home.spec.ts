@@ -198,26 +198,19 @@ test('the link cards open the channel and the services page', async ({ page, pan
   await expect.poll(() => channel.url()).toMatch(/^https:\/\/whatsapp\.com\/channel\//);
 });
 
-test('the notification indicator explains itself on a long press and asks on a tap', async ({
+test('a build without push messaging shows no notification indicator, whatever the browser allows', async ({
+  context,
   page,
   panel,
 }) => {
+  // The browser would allow notifications, but this build has no push messaging to use them:
+  // a bell saying the permission is missing, and asking for nothing, would be false.
+  await context.grantPermissions(['notifications']);
   await openAs(page, panel, 'mehmet');
-  // This browser build has no push messaging, so the permission is never granted.
-  const indicator = page.getByRole('button', { name: 'Bildirim izni verilmedi' });
-  await expect(indicator).toBeVisible({ timeout: 5_000 });
-
-  const box = (await indicator.boundingBox())!;
-  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
-  await page.mouse.down();
-  await expect(page.getByRole('tooltip')).toHaveText('Bildirim izni verilmedi');
-  await page.mouse.up();
-  await shot(page, 'notif-hint');
-  await expect(page.getByRole('tooltip')).toHaveCount(0, { timeout: 4_000 });
-
-  await indicator.click();
-  await page.waitForTimeout(300);
-  await expect(indicator).toBeVisible();
+  await expect(page.getByText('Mevcut Bakiyeniz')).toBeVisible();
+  // Longer than the dashboard waits before it reads the permission.
+  await page.waitForTimeout(2_500);
+  await expect(page.getByRole('button', { name: 'Bildirim izni verilmedi' })).toHaveCount(0);
 });
 
 test('the tabs fetch their own styles only, never those the page already holds', async ({

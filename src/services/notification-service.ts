@@ -54,6 +54,15 @@ export class NotificationService {
   initialized = false;
   /** The last permission request was granted. */
   permissionGranted = false;
+
+  /**
+   * The permission is missing where it could be given: where this device or build has no push
+   * messaging there is nothing to ask for (and a permission the browser gave would still be
+   * called refused).
+   */
+  get permissionMissing(): boolean {
+    return this.deps.messaging.supportsPush && !this.permissionGranted;
+  }
   /** The registration token as last obtained; null once it has been retired. */
   fcmToken: string | null = null;
   /** The retirement of the last member's token, while it runs. */

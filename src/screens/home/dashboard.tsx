@@ -26,8 +26,8 @@ import { TopBar } from '../../widgets/top-bar';
 
 export const ORDERS_TAB = 1;
 export const QUICK_ORDER_TAB = 2;
-const LONG_PRESS_MS = 500;
-const HINT_MS = 1500;
+export const LONG_PRESS_MS = 500;
+export const HINT_MS = 1500;
 
 /**
  * Hands a link to the system, which opens the app meant for it (the channel in its messaging

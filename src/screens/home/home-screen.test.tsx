@@ -15,6 +15,7 @@ import { deferred, FakePanel, type FakeAnswer } from '../../test/fake-panel';
 import { memoryPlatform } from '../../test/memory-platform';
 import { comeBack } from '../../test/screen-harness';
 import { versions } from '../../test/versions';
+import { HINT_MS, LONG_PRESS_MS } from './dashboard';
 import { HomeScreen, NOTIF_CHECK_DELAY_MS } from './home-screen';
 
 const mounts = vi.hoisted(() => ({ orders: 0, support: 0 }));
@@ -72,7 +73,7 @@ const push = {
   permission: 'denied' as PushPermission,
   asked: 0,
   messaging: {
-    supportsPush: true,
+    supportsPush: true as boolean,
     initialize: () => Promise.resolve(),
     requestPermission: (): Promise<PushPermission> => {
       push.asked++;
@@ -550,6 +551,47 @@ describe('notification permission', () => {
       await vi.advanceTimersByTimeAsync(100);
     });
     expect(panel.sent(FCM_TOKEN)).toHaveLength(1);
+  });
+
+  it('a long press on the indicator explains it without asking; the hint goes by itself', async () => {
+    vi.useFakeTimers({ shouldAdvanceTime: true });
+    NotificationService.instance.permissionGranted = false;
+    answers(ok(data()));
+    await show();
+    await act(async () => {
+      await vi.advanceTimersByTimeAsync(NOTIF_CHECK_DELAY_MS);
+    });
+    const indicator = await screen.findByRole('button', { name: 'Bildirim izni verilmedi' });
+    const asked = push.asked;
+    fireEvent.pointerDown(indicator);
+    await act(async () => {
+      await vi.advanceTimersByTimeAsync(LONG_PRESS_MS);
+    });
+    expect(screen.getByRole('tooltip').textContent).toBe('Bildirim izni verilmedi');
+    fireEvent.pointerUp(indicator);
+    fireEvent.click(indicator);
+    await act(async () => {
+      await vi.advanceTimersByTimeAsync(HINT_MS);
+    });
+    expect(screen.queryByRole('tooltip')).toBeNull();
+    expect(push.asked).toBe(asked);
+  });
+
+  it('shows no indicator where the device has no push messaging: there is nothing to ask for', async () => {
+    vi.useFakeTimers({ shouldAdvanceTime: true });
+    NotificationService.instance.permissionGranted = false;
+    push.messaging.supportsPush = false;
+    try {
+      answers(ok(data()));
+      await show();
+      await screen.findByText('Mevcut Bakiyeniz');
+      await act(async () => {
+        await vi.advanceTimersByTimeAsync(NOTIF_CHECK_DELAY_MS + 100);
+      });
+      expect(screen.queryByRole('button', { name: 'Bildirim izni verilmedi' })).toBeNull();
+    } finally {
+      push.messaging.supportsPush = true;
+    }
   });
 
   it('a refusal keeps the indicator', async () => {

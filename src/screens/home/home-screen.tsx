@@ -161,7 +161,7 @@ export function HomeScreen() {
 
   useEffect(() => {
     const timer = setTimeout(
-      () => setNotifGranted(NotificationService.instance.permissionGranted),
+      () => setNotifGranted(!NotificationService.instance.permissionMissing),
       NOTIF_CHECK_DELAY_MS,
     );
     return () => clearTimeout(timer);
@@ -169,8 +169,8 @@ export function HomeScreen() {
 
   // The service reports the new token itself once the permission is granted.
   const askPermission = useSingleAction(async (isOpen) => {
-    const granted = await NotificationService.instance.requestPermission();
-    if (isOpen()) setNotifGranted(granted);
+    await NotificationService.instance.requestPermission();
+    if (isOpen()) setNotifGranted(!NotificationService.instance.permissionMissing);
   });
 
   // A card or the back action that switched the tab went with the view it was in: focus goes on
