@@ -1,17 +1,22 @@
 // @vitest-environment happy-dom
-import { cleanup, fireEvent, render, screen, waitFor } from '@testing-library/preact';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/preact';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { useNavigator } from '../../navigation/hooks';
 import { NavigatorRoot } from '../../navigation/navigator-root';
 import { installPlatform } from '../../platform/index';
-import { FakePanel } from '../../test/fake-panel';
+import { AuthProvider } from '../../services/auth-service';
+import { AuthProviderScope } from '../../session';
+import { deferred, FakePanel } from '../../test/fake-panel';
 import { memoryPlatform } from '../../test/memory-platform';
 import { GoogleCompleteScreen } from './google-complete-screen';
 
 const COMPLETE = '/androidapp/google_complete';
 
+vi.mock('../home/home-screen', () => ({ HomeScreen: () => <p>Ana ekran</p> }));
+
 let panel: FakePanel;
 let results: unknown[];
+let auth: AuthProvider;
 
 function show(fullName = 'Ayşe Işık', email = 'ayse@ornek.com') {
   function Opener() {
@@ -29,7 +34,12 @@ function show(fullName = 'Ayşe Işık', email = 'ayse@ornek.com') {
       </button>
     );
   }
-  render(<NavigatorRoot screen={Opener} transitionMs={0} />);
+  auth = new AuthProvider();
+  render(
+    <AuthProviderScope auth={auth}>
+      <NavigatorRoot screen={Opener} transitionMs={0} />
+    </AuthProviderScope>,
+  );
   fireEvent.click(screen.getByText('Aç'));
 }
 
@@ -104,6 +114,27 @@ describe('Google account completion', () => {
     await screen.findByText('"admin" içeremez');
     expect(screen.getByText('11 haneli ve 0 ile başlamalı')).toBeTruthy();
     expect(panel.requests).toEqual([]);
+  });
+
+  it('an account made after the member went back signs them in: the home screen is the only one', async () => {
+    const answer = deferred<unknown>();
+    panel.on(COMPLETE, () => answer.promise);
+    panel.on('/androidapp/app_user_track', { status: 'ok' });
+    show();
+    await screen.findByText('ayse@ornek.com');
+    type('Kullanıcı Adı', 'ayse');
+    type('Telefon', '05551112233');
+    fireEvent.click(submitButton());
+    fireEvent.click(screen.getByRole('button', { name: 'Geri' }));
+    await waitFor(() => expect(results).toEqual([undefined]));
+    await act(async () => {
+      answer.resolve({ status: 'ok', token: 'tok', user: { username: 'ayse' } });
+      await answer.promise;
+    });
+    await screen.findByText('Ana ekran');
+    await waitFor(() => expect(screen.queryByText('Aç')).toBeNull());
+    expect(auth.token).toBe('tok');
+    expect(auth.user?.username).toBe('ayse');
   });
 
   it('going back closes it with no result', async () => {

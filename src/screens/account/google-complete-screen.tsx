@@ -5,6 +5,7 @@ import { MessageColors } from '../../navigation/messages';
 import type { Screen } from '../../navigation/types';
 import type { GoogleAuthResult } from '../../services/auth-service';
 import { completeGoogleAccount } from '../../services/panel';
+import { useAuth } from '../../session';
 import { Button } from '../../widgets/button';
 import { GradientCard } from '../../widgets/card';
 import { Icon } from '../../widgets/icon';
@@ -13,6 +14,7 @@ import { TopBar } from '../../widgets/top-bar';
 import { useSingleAction } from '../../widgets/use-single-action';
 import { type FieldError, MESSAGES, validatePhone, validateUsername } from './account-rules';
 import { PhoneField, UsernameField } from './account-widgets';
+import { HomeScreen } from './sign-in-flow';
 import { Form } from '../../widgets/form';
 import './account-screens.css';
 
@@ -32,6 +34,7 @@ export const GoogleCompleteScreen: Screen<GoogleCompleteProps, GoogleAuthResult>
   email,
   fullName,
 }) => {
+  const auth = useAuth();
   const navigator = useNavigator();
   const showMessage = useMessages();
   const [usernameField, setUsernameField] = useState('');
@@ -54,11 +57,24 @@ export const GoogleCompleteScreen: Screen<GoogleCompleteProps, GoogleAuthResult>
       username: usernameField,
       phone: phoneField,
     });
-    if (!isOpen()) return;
     if (answer.kind === 'ok') {
-      void navigator.pop({ success: true, token: answer.token, user: answer.user });
+      const result = { success: true, token: answer.token, user: answer.user } as const;
+      if (isOpen()) {
+        void navigator.pop(result);
+        return;
+      }
+      // The member went back meanwhile, and the account is made all the same: it signs them in
+      // rather than leaving them on the login screen, told nothing.
+      try {
+        auth.processGoogleAuth(result);
+      } catch {
+        // A member record that cannot be read signs nobody in; a Google sign-in will.
+        return;
+      }
+      void navigator.resetTo(HomeScreen);
       return;
     }
+    if (!isOpen()) return;
     showMessage(answer.message, { color: MessageColors.error });
   });
   const isSubmitting = submit.busy;
