@@ -29,6 +29,11 @@ export interface NetworkFacility {
   fetch(input: string, init: RequestInit): Promise<Response>;
   /** Sorts an error thrown by `fetch`; the web cannot tell, so it says 'maybe-sent' unless offline. */
   classifyFailure(error: unknown): SendFailure;
+  /**
+   * Calls `listener` each time the device reports its connection back; returns the function that
+   * stops it. Without it, a request waiting to be tried again waits its full pause.
+   */
+  onReconnect?(listener: () => void): () => void;
   /** True when `fetch` failed because the panel's certificate was refused (where it can tell). */
   isCertificateFailure?(error: unknown): boolean;
 }

@@ -104,13 +104,20 @@ function track<T>(promise: Promise<T>) {
 
 let panel: TestPanel;
 let lines: string[];
+/** What the device's connection reports reach: the retry policy's pauses. */
+const reconnect = new Set<() => void>();
 
 beforeEach(async () => {
+  reconnect.clear();
   installPlatform(
     memoryPlatform({
       network: {
         fetch: (input: string, init: RequestInit) => fetch(input, init),
         classifyFailure: classifyNodeFailure,
+        onReconnect: (listener) => {
+          reconnect.add(listener);
+          return () => reconnect.delete(listener);
+        },
       },
     }),
   );
@@ -156,6 +163,29 @@ describe('retry policy', () => {
       expect(call.value?.status).toBe(200);
       expect(back.seen).toHaveLength(1);
       expect(lines).toHaveLength(1);
+    } finally {
+      await back.stop();
+    }
+  });
+
+  it('tries again at once when the device reports its connection back, not after the rest of the pause', async () => {
+    useFakeTimers();
+    const port = await freePort();
+    ApiService.configure({ baseUrl: `http://127.0.0.1:${port}` });
+    const call = track(RetryHelper.get('/androidapp/home'));
+    await until(() => lines.length === 1, 'first attempt');
+    await until(() => reconnect.size === 1, 'the pause');
+
+    const back = new TestPanel(port);
+    await back.start();
+    try {
+      await vi.advanceTimersByTimeAsync(2_000);
+      for (const listener of [...reconnect]) listener();
+      await until(() => call.done, 'answer');
+      expect(call.value?.status).toBe(200);
+      expect(back.seen).toHaveLength(1);
+      // The pause's listener went with it.
+      expect(reconnect.size).toBe(0);
     } finally {
       await back.stop();
     }

@@ -1,6 +1,7 @@
 // The app's one retry policy around the API client.
 import type { HttpMethod } from './api-service';
 import { ApiError, type ApiResponse, ApiService, type QueryParams } from './api-service';
+import { currentPlatform } from '../platform/index';
 import { pause } from './deadline';
 
 export const RETRY_PAUSE_MS = 10_000;
@@ -31,6 +32,24 @@ function shouldRetry(method: HttpMethod, error: unknown): boolean {
   if (error.response || error.answered) return false;
   if (method === 'GET') return true;
   return error.delivery === 'not-sent';
+}
+
+/**
+ * The pause before the next attempt, cut short when the device reports its connection back (or
+ * the caller's signal ends it): a member who comes back online is not kept waiting for the rest
+ * of the 10 s.
+ */
+async function pauseUntilReconnect(signal?: AbortSignal): Promise<void> {
+  const back = new AbortController();
+  const stop = () => back.abort();
+  signal?.addEventListener('abort', stop, { once: true });
+  const unsubscribe = currentPlatform().network.onReconnect?.(stop) ?? (() => {});
+  try {
+    await pause(RETRY_PAUSE_MS, back.signal);
+  } finally {
+    unsubscribe();
+    signal?.removeEventListener('abort', stop);
+  }
 }
 
 export class RetryHelper {
@@ -75,7 +94,7 @@ export class RetryHelper {
         if (!shouldRetry(method, error)) throw error;
       }
       onWaiting?.();
-      await pause(RETRY_PAUSE_MS, signal);
+      await pauseUntilReconnect(signal);
     }
   }
 }

@@ -1,6 +1,7 @@
 import { CapacitorHttp } from '@capacitor/core';
 import type { HttpOptions, HttpResponse } from '@capacitor/core';
 import type { NetworkFacility, SendFailure } from '../types';
+import { onBrowserReconnect } from '../reconnect';
 
 /** The part of the native HTTP plugin the transport uses; a parameter so tests can stand in. */
 export interface NativeHttp {
@@ -155,6 +156,8 @@ export function createNativeNetwork(http: NativeHttp = CapacitorHttp): NetworkFa
       }
       return 'maybe-sent';
     },
+
+    onReconnect: onBrowserReconnect,
 
     isCertificateFailure(error: unknown): boolean {
       const code = pluginCode(error);

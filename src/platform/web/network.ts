@@ -1,3 +1,4 @@
+import { onBrowserReconnect } from '../reconnect';
 import type { NetworkFacility, SendFailure } from '../types';
 
 function isOffline(): boolean {
@@ -27,4 +28,5 @@ export const webNetwork = {
       ? 'not-sent'
       : 'maybe-sent';
   },
+  onReconnect: onBrowserReconnect,
 } satisfies NetworkFacility;
