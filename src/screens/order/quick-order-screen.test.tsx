@@ -572,7 +572,8 @@ describe('confirmation', () => {
 
   it.each<[string, unknown, number]>([
     ['placed', { status: 'ok', follow_id: 'TKP-1', tutar: 50, kalan_bakiye: '50.00' }, 1],
-    ['refused', { status: 'error', message: 'Geçersiz link.' }, 0],
+    ['refused', { status: 'error', message: 'Bakiyeniz yetersiz. Lütfen bakiye yükleyin.' }, 1],
+    ['never sent', () => Promise.resolve(new Response('{}', { status: 400 })), 0],
     ['lost on its way back', () => Promise.reject(new TypeError('Failed to fetch')), 1],
   ])(
     'an order %s tells the session the figures may have changed: %s',

@@ -23,6 +23,7 @@ import {
   fieldCouponCheck,
   initialQuickOrderState,
   isConfirming,
+  isLinkGiven,
   quickOrderReducer,
 } from './quick-order-state';
 import { SelectionView } from './selection-view';
@@ -237,7 +238,7 @@ export function QuickOrderScreen() {
   // that press's key, so that the panel never places it twice.
   const placeOrder = useSingleAction(async (isOpen) => {
     const { packet, link, couponCode } = state;
-    if (!packet || link.trim() === '') return;
+    if (!packet || !isLinkGiven(link)) return;
     // What the request carries: a press that sends the same is the same order.
     const form = JSON.stringify([packet.id, link.trim(), couponCode.trim()]);
     const requestId = auth.lostOrder.keyFor(form);
@@ -246,11 +247,10 @@ export function QuickOrderScreen() {
     // The sign-in ended while the press waited for the list: it orders nothing for anyone.
     if (auth.session !== session) return;
     const result = await panelApi.createOrder({ packetId: packet.id, link, couponCode, requestId });
-    // The dashboard's counts and balance may have changed: it reads them again when shown.
-    if (
-      result.kind === 'ok' ||
-      (result.kind === 'failed' && panelApi.mayHaveReachedPanel(result))
-    ) {
+    // The dashboard's counts and balance may have changed: it reads them again when shown. A
+    // refusal counts too: it may come from orders placed elsewhere meanwhile (a balance spent),
+    // and the balance it reads again below would otherwise stand beside counts from before.
+    if (result.kind !== 'failed' || panelApi.mayHaveReachedPanel(result)) {
       auth.noteFiguresChanged();
     }
     // The charge happened whether or not the screen is still open.

@@ -90,11 +90,22 @@ describe('quick order choices', () => {
         confirming: false,
       },
     ],
-    [
-      'the confirmation does not open without a link',
-      [...chosen, { type: 'typeLink', text: '   ' }, { type: 'openConfirmation' }],
-      { confirming: false },
-    ],
+    ...[
+      ['spaces', '   '],
+      ['a no-break space and a tab', '\u00a0\t'],
+      ['a zero-width space', '\u200b'],
+      ['joiners and a byte order mark', ' \u200d\u2060\ufeff '],
+    ].map(
+      ([what, text]): [
+        string,
+        QuickOrderEvent[],
+        Partial<Record<keyof QuickOrderState, unknown>>,
+      ] => [
+        `the confirmation does not open for a link of ${what} alone`,
+        [...chosen, { type: 'typeLink', text: text! }, { type: 'openConfirmation' }],
+        { confirming: false },
+      ],
+    ),
   ])('%s', (_name, events, expected) => {
     expect(after(...events)).toMatchObject(expected);
   });

@@ -83,7 +83,7 @@ export function quickOrderReducer(state: QuickOrderState, event: QuickOrderEvent
       if (event.epoch !== state.couponEpoch) return state;
       return { ...state, coupon: event.result };
     case 'openConfirmation':
-      return state.packet && state.link.trim() !== '' ? { ...state, confirming: true } : state;
+      return state.packet && isLinkGiven(state.link) ? { ...state, confirming: true } : state;
     case 'closeConfirmation':
       return { ...state, confirming: false };
     case 'orderPlaced':
@@ -121,7 +121,15 @@ export function checkedDiscount(state: QuickOrderState): number | null {
   return fieldCouponCheck(state)?.discountedPrice ?? null;
 }
 
+/**
+ * Whether the link field names something: white space and invisible format characters (a
+ * zero-width space, a joiner) alone would be ordered, and charged, for a link no one can see.
+ */
+export function isLinkGiven(link: string): boolean {
+  return link.replace(/[\s\p{Cf}]/gu, '') !== '';
+}
+
 /** "Siparişi Oluştur" is offered with a packet and a link that is not blank. */
 export function canOrder(state: QuickOrderState): boolean {
-  return state.packet !== null && state.link.trim() !== '';
+  return state.packet !== null && isLinkGiven(state.link);
 }
