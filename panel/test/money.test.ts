@@ -50,6 +50,31 @@ describe('order_create', () => {
     expect(r.json).toMatchObject({ status: 'ok', tutar: '12.00', kalan_bakiye: '238.00' });
   });
 
+  it.each<[string, unknown, object, string]>([
+    ['the price it charges', 45.5, { status: 'ok', tutar: '45.50' }, '204.50'],
+    [
+      'another price (a discount used up meanwhile)',
+      36.4,
+      { status: 'error', message: 'Paketin tutarı değişti. Lütfen yeni tutarı kontrol edin.' },
+      '250.00',
+    ],
+    ['no amount', 'kırk beş', { status: 'error', message: 'Geçersiz sipariş tutarı.' }, '250.00'],
+  ])(
+    'an order confirmed at %s is placed only when that is what it costs',
+    async (_case, confirmed, answer, balance) => {
+      const { as, login, panel } = await startPanel();
+      const me = as(await login());
+      const p = packet(panel, '500 Instagram Takipçi'); // 45.50
+      const r = await me.post('order_create', {
+        packet_id: String(p.id),
+        link: '@hedef',
+        onaylanan_tutar: confirmed,
+      });
+      expect(r.json).toMatchObject(answer);
+      expect((await me.get('balance')).json.data.balance).toBe(balance);
+    },
+  );
+
   it('charges once when two orders arrive together and the balance covers one', async () => {
     const { as, send, panel } = await startPanel({ testControls: true });
     const member = (await send('POST', '/__test/members', { balance: '45.50' })).json as {

@@ -12,6 +12,9 @@ import * as v from '../validate';
 import { Refusal } from '../validate';
 import { effectivePrice, type PacketRow } from './catalogue';
 
+/** The refusal of an order whose amount is no longer the one the member confirmed. */
+export const PRICE_CHANGED = 'Paketin tutarı değişti. Lütfen yeni tutarı kontrol edin.';
+
 export const TOP_UP_AMOUNTS = [50, 100, 250, 500, 1000, 2500, 5000, 10000];
 
 export function originOf(ctx: PanelContext, request: FastifyRequest): string {
@@ -53,6 +56,13 @@ export function walletRoutes(api: Api, ctx: PanelContext) {
     const packetId = v.idField(fields, 'packet_id', 'Paket');
     const link = v.text(fields, 'link', { label: 'Bağlantı veya kullanıcı adı', max: 500 });
     const code = v.text(fields, 'kuponkodu', { label: 'Kupon kodu', max: 50, optional: true });
+    // The amount the member confirmed, when the app sends it: an order the panel would now
+    // charge otherwise (a price changed, a discount used up meanwhile) is refused, not charged.
+    const confirmed =
+      fields.onaylanan_tutar === undefined ? null : kurusFromNumber(fields.onaylanan_tutar);
+    if (fields.onaylanan_tutar !== undefined && confirmed === null) {
+      throw new Refusal('Geçersiz sipariş tutarı.');
+    }
     const now = ctx.now();
     // One immediate transaction: two orders at once can never both spend the same lira.
     return ctx.db
@@ -65,6 +75,9 @@ export function walletRoutes(api: Api, ctx: PanelContext) {
         if (code) {
           coupon = checkCoupon(ctx.db, code, price, now);
           price = discounted(price, coupon);
+        }
+        if (confirmed !== null && confirmed !== price) {
+          throw new Refusal(PRICE_CHANGED);
         }
         const charged = ctx.db
           .prepare(

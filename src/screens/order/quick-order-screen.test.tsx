@@ -610,6 +610,40 @@ describe('confirmation', () => {
 });
 
 describe('placing the order', () => {
+  it('a refused order whose packet the panel now prices otherwise goes back to the choice, which shows the new price', async () => {
+    await toConfirmation();
+    expect(price()).toBe('50.00 TL');
+    panel.on('/androidapp/order_create', {
+      status: 'error',
+      message: 'Paketin tutarı değişti. Lütfen yeni tutarı kontrol edin.',
+    });
+    panel.on('/androidapp/packets', {
+      status: 'ok',
+      packets: [{ id: 11, service_name: '1000 Takipçi', blance: '65' }],
+    });
+    fireEvent.click(button('Siparişi Onayla ve Başlat'));
+    await screen.findByText('Paketin tutarı değişti. Lütfen yeni tutarı kontrol edin.');
+    await waitFor(() => expect(screen.queryByText('Sipariş Özeti')).toBeNull());
+    expect(
+      screen.getByRole('radio', { name: /1000 Takipçi/, checked: true }).textContent,
+    ).toContain('65');
+    // Confirmed anew, at the new price.
+    fireEvent.click(button('Siparişi Oluştur'));
+    await screen.findByText('Sipariş Özeti');
+    expect(price()).toBe('65.00 TL');
+  });
+
+  it('a refused order whose packet keeps its price stays on the confirmation', async () => {
+    await toConfirmation();
+    panel.on('/androidapp/order_create', { status: 'error', message: 'Geçersiz link.' });
+    fireEvent.click(button('Siparişi Onayla ve Başlat'));
+    await screen.findByText('Geçersiz link.');
+    await waitFor(() => expect(panel.sent('/androidapp/packets')).toHaveLength(2));
+    await new Promise((r) => setTimeout(r, 20));
+    expect(screen.getByText('Sipariş Özeti')).toBeTruthy();
+    expect(price()).toBe('50.00 TL');
+  });
+
   it('sends one order for two quick presses and resets below the platform', async () => {
     const answer = deferred<unknown>();
     panel.on('/androidapp/order_create', () => answer.promise);
@@ -635,6 +669,8 @@ describe('placing the order', () => {
       packet_id: '11',
       link: 'ayse',
       kuponkodu: 'KOD',
+      // The amount confirmed, the coupon's price: the panel refuses to charge another.
+      onaylanan_tutar: 50,
       request_id: expect.stringMatching(REQUEST_KEY),
     });
     const lines = [...dialog.querySelectorAll('p')].map((p) => p.textContent);

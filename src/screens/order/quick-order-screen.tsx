@@ -246,7 +246,13 @@ export function QuickOrderScreen() {
     const baseline = await takeBaseline();
     // The sign-in ended while the press waited for the list: it orders nothing for anyone.
     if (auth.session !== session) return;
-    const result = await panelApi.createOrder({ packetId: packet.id, link, couponCode, requestId });
+    const result = await panelApi.createOrder({
+      packetId: packet.id,
+      link,
+      couponCode,
+      confirmedPrice: getPrice(packet.price, checkedDiscount(state)),
+      requestId,
+    });
     // The dashboard's counts and balance may have changed: it reads them again when shown. A
     // refusal counts too: it may come from orders placed elsewhere meanwhile (a balance spent),
     // and the balance it reads again below would otherwise stand beside counts from before.
@@ -269,7 +275,13 @@ export function QuickOrderScreen() {
       baselineRef.current = baseline;
       // A refusal may come from a balance spent elsewhere meanwhile: the view weighs the price
       // against the balance as it is now, not beside the one it opened with.
-      if (result.kind === 'refused') void balanceLoad.reload();
+      if (result.kind === 'refused') {
+        void balanceLoad.reload();
+        // Or from a price that changed since the packets were read (a discount used up): read
+        // again, a packet whose price is not the confirmed one takes the member back to the
+        // choice, which shows it.
+        if (state.subCategory) void packetsLoad.reload(state.subCategory);
+      }
       showMessage(result.kind === 'refused' ? result.message : 'Bağlantı hatası.', {
         color: MessageColors.error,
       });

@@ -68,10 +68,18 @@ export function quickOrderReducer(state: QuickOrderState, event: QuickOrderEvent
       });
     case 'chooseGroup':
       return clearCoupon({ ...state, subCategory: event.subCategory, packets: [], packet: null });
-    case 'packetsLoaded':
+    case 'packetsLoaded': {
       // Packets of a group that is no longer selected are dropped.
       if (state.subCategory?.link !== event.groupLink) return state;
+      const chosen = state.packet;
+      const fresh = chosen && event.packets.find((p) => p.id === chosen.id);
+      // The chosen packet read again at another price: what was confirmed, and a coupon checked
+      // against the old price, no longer hold. The choice shows the new price.
+      if (chosen && fresh && fresh.price !== chosen.price) {
+        return clearCoupon({ ...state, packets: event.packets, packet: fresh, confirming: false });
+      }
       return { ...state, packets: event.packets };
+    }
     case 'tapPacket':
       return clearCoupon({ ...state, packet: event.packet });
     case 'typeLink':

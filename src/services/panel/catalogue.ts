@@ -117,6 +117,11 @@ export function createOrder(fields: {
   link: string;
   /** May be empty. */
   couponCode: string;
+  /**
+   * The amount in lira the member confirmed: a panel that honours it refuses the order when it
+   * would charge another.
+   */
+  confirmedPrice: number;
   /** The press's key (`newRequestKey`). */
   requestId: string;
 }): Promise<PanelResult<OrderPayload>> {
@@ -124,6 +129,7 @@ export function createOrder(fields: {
     packet_id: fields.packetId,
     link: fields.link.trim(),
     kuponkodu: fields.couponCode.trim(),
+    onaylanan_tutar: fields.confirmedPrice,
     request_id: fields.requestId,
   };
   return call(

@@ -146,9 +146,16 @@ describe('request fields', () => {
     ],
     [
       'orderCreate',
-      () => api.createOrder({ packetId: '17', link: ' @ayse ', couponCode: '  ', requestId: KEY }),
+      () =>
+        api.createOrder({
+          packetId: '17',
+          link: ' @ayse ',
+          couponCode: '  ',
+          confirmedPrice: 119.9,
+          requestId: KEY,
+        }),
       'POST http://panel.test/androidapp/order_create',
-      `{"packet_id":"17","link":"@ayse","kuponkodu":"","request_id":"${KEY}"}`,
+      `{"packet_id":"17","link":"@ayse","kuponkodu":"","onaylanan_tutar":119.9,"request_id":"${KEY}"}`,
     ],
     ['orders', () => api.fetchOrders(), 'GET http://panel.test/androidapp/orders', null],
     ['coupons', () => api.fetchCoupons(), 'GET http://panel.test/androidapp/coupons', null],
@@ -211,7 +218,13 @@ describe('status envelope', () => {
   ])('%s', async (body, expected) => {
     reply(body);
     expect(
-      await api.createOrder({ packetId: '1', link: 'x', couponCode: '', requestId: KEY }),
+      await api.createOrder({
+        packetId: '1',
+        link: 'x',
+        couponCode: '',
+        confirmedPrice: 1,
+        requestId: KEY,
+      }),
     ).toMatchObject(expected);
   });
 
@@ -409,7 +422,14 @@ describe('answers', () => {
     ],
     [
       'orderCreate with a balance left of no readable form',
-      () => api.createOrder({ packetId: '1', link: 'x', couponCode: '', requestId: KEY }),
+      () =>
+        api.createOrder({
+          packetId: '1',
+          link: 'x',
+          couponCode: '',
+          confirmedPrice: 1,
+          requestId: KEY,
+        }),
       '{"status":"ok","follow_id":991,"kalan_bakiye":{"x":"1"}}',
       { kind: 'ok', balanceLeft: '' },
     ],
@@ -503,7 +523,14 @@ describe('answers', () => {
     ],
     [
       'orderCreate',
-      () => api.createOrder({ packetId: '1', link: 'x', couponCode: '', requestId: KEY }),
+      () =>
+        api.createOrder({
+          packetId: '1',
+          link: 'x',
+          couponCode: '',
+          confirmedPrice: 1,
+          requestId: KEY,
+        }),
       '{"status":"ok","follow_id":991,"tutar":45.0,"kalan_bakiye":"55.00"}',
       { kind: 'ok', followId: '991', amount: '45.0', balanceLeft: '55.00' },
     ],
