@@ -37,6 +37,14 @@ function show(user: User | null) {
 const field = (label: string) => screen.getByLabelText(label) as HTMLInputElement;
 const type = (label: string, value: string) => fireEvent.input(field(label), { target: { value } });
 const card = () => document.querySelector('.profile__card')?.textContent ?? '';
+/** Opens the form, enters a new name and a new password twice, and saves. */
+function saveNameAndPassword() {
+  fireEvent.click(screen.getByRole('button', { name: 'Düzenle' }));
+  type('Ad Soyad', 'Ayşe Demir');
+  type('Yeni Şifre (opsiyonel)', 'yenisifre1');
+  type('Yeni Şifre (Tekrar)', 'yenisifre1');
+  fireEvent.click(screen.getByRole('button', { name: 'Kaydet' }));
+}
 
 beforeEach(() => {
   panel = new FakePanel().on(PROFILE_UPDATE, { status: 'ok' });
@@ -198,11 +206,7 @@ describe('editing', () => {
       const queue = [...answers];
       panel.on(PROFILE_UPDATE, () => queue.shift()!());
       const auth = show(member('Ayşe Yılmaz'));
-      fireEvent.click(screen.getByRole('button', { name: 'Düzenle' }));
-      type('Ad Soyad', 'Ayşe Demir');
-      type('Yeni Şifre (opsiyonel)', 'yenisifre1');
-      type('Yeni Şifre (Tekrar)', 'yenisifre1');
-      fireEvent.click(screen.getByRole('button', { name: 'Kaydet' }));
+      saveNameAndPassword();
       await screen.findByText(text);
       const sent = panel.sent(PROFILE_UPDATE).map((r) => r.body);
       expect(sent).toEqual([0, 1].map(() => ({ adsoyad: 'Ayşe Demir', password: 'yenisifre1' })));
@@ -226,11 +230,7 @@ describe('editing', () => {
     async (_label, answer) => {
       panel.on(PROFILE_UPDATE, () => answer);
       const auth = show(member('Ayşe Yılmaz'));
-      fireEvent.click(screen.getByRole('button', { name: 'Düzenle' }));
-      type('Ad Soyad', 'Ayşe Demir');
-      type('Yeni Şifre (opsiyonel)', 'yenisifre1');
-      type('Yeni Şifre (Tekrar)', 'yenisifre1');
-      fireEvent.click(screen.getByRole('button', { name: 'Kaydet' }));
+      saveNameAndPassword();
       await screen.findByText('Profil güncellendi.');
       expect(screen.queryByText('Profili Düzenle')).toBeNull();
       expect(auth.user?.fullName).toBe('Ayşe Demir');

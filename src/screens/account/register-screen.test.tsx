@@ -28,6 +28,29 @@ vi.mock('../home/home-screen', () => ({ HomeScreen: () => <p>Ana ekran</p> }));
 
 let auth: AuthProvider;
 
+/** The panel's answer to that form: the new member, signed in. */
+const REGISTERED = {
+  status: 'ok',
+  token: 'tok',
+  user: {
+    username: 'ayse',
+    adsoyad: 'Ayşe',
+    eposta: 'a@b.co',
+    telefon: '05551112233',
+    balance: '0',
+  },
+};
+
+/** A registration form filled in full. */
+const AYSE = [
+  ['Kullanıcı Adı', 'ayse'],
+  ['Ad Soyad', 'Ayşe'],
+  ['E-posta', 'a@b.co'],
+  ['Telefon', '05551112233'],
+  ['Şifre', 'gizli12'],
+  ['Şifre (Tekrar)', 'gizli12'],
+] as const;
+
 async function googleRegisterWith(result: GoogleAuthResult | undefined) {
   google.result = result;
   render(
@@ -58,30 +81,13 @@ afterEach(() => {
 
 describe('registration form', () => {
   it('filled and submitted in the same moment (a password manager), sends what it holds', async () => {
-    panel.on('/androidapp/register', {
-      status: 'ok',
-      token: 'tok',
-      user: {
-        username: 'ayse',
-        adsoyad: 'Ayşe',
-        eposta: 'a@b.co',
-        telefon: '05551112233',
-        balance: '0',
-      },
-    });
+    panel.on('/androidapp/register', REGISTERED);
     render(
       <AuthProviderScope auth={auth}>
         <NavigatorRoot screen={RegisterScreen} transitionMs={0} />
       </AuthProviderScope>,
     );
-    fillAndSubmitAtOnce([
-      ['Kullanıcı Adı', 'ayse'],
-      ['Ad Soyad', 'Ayşe'],
-      ['E-posta', 'a@b.co'],
-      ['Telefon', '05551112233'],
-      ['Şifre', 'gizli12'],
-      ['Şifre (Tekrar)', 'gizli12'],
-    ]);
+    fillAndSubmitAtOnce(AYSE);
     await screen.findByText('Ana ekran');
     expect(panel.sent('/androidapp/register')[0]!.body).toMatchObject({
       username: 'ayse',
@@ -116,31 +122,14 @@ describe('leaving the registration', () => {
     const answer = deferred<unknown>();
     panel.on('/androidapp/register', () => answer.promise);
     await openFromLogin();
-    fillAndSubmitAtOnce([
-      ['Kullanıcı Adı', 'ayse'],
-      ['Ad Soyad', 'Ayşe'],
-      ['E-posta', 'a@b.co'],
-      ['Telefon', '05551112233'],
-      ['Şifre', 'gizli12'],
-      ['Şifre (Tekrar)', 'gizli12'],
-    ]);
+    fillAndSubmitAtOnce(AYSE);
     await waitFor(() => expect(panel.sent('/androidapp/register')).toHaveLength(1));
     fireEvent.click(screen.getByRole('button', { name: 'Geri' }));
     await waitFor(() =>
       expect(document.querySelector('[data-screen="RegisterScreen"]')).toBeNull(),
     );
     await act(async () => {
-      answer.resolve({
-        status: 'ok',
-        token: 'tok',
-        user: {
-          username: 'ayse',
-          adsoyad: 'Ayşe',
-          eposta: 'a@b.co',
-          telefon: '0555',
-          balance: '0',
-        },
-      });
+      answer.resolve(REGISTERED);
       await answer.promise;
     });
     await screen.findByText('Ana ekran');

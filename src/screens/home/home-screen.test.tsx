@@ -525,6 +525,17 @@ describe('update check', () => {
 });
 
 describe('notification permission', () => {
+  /** The dashboard of a member without the permission, once it has read the permission. */
+  async function showUntilPermissionRead() {
+    vi.useFakeTimers({ shouldAdvanceTime: true });
+    NotificationService.instance.permissionGranted = false;
+    answers(ok(data()));
+    await show();
+    await act(async () => {
+      await vi.advanceTimersByTimeAsync(NOTIF_CHECK_DELAY_MS);
+    });
+  }
+
   it('shows the indicator 2 s in; granting hides it and leaves the token report to the service', async () => {
     vi.useFakeTimers({ shouldAdvanceTime: true });
     NotificationService.instance.permissionGranted = false;
@@ -554,13 +565,7 @@ describe('notification permission', () => {
   });
 
   it('a long press on the indicator explains it without asking; the hint goes by itself', async () => {
-    vi.useFakeTimers({ shouldAdvanceTime: true });
-    NotificationService.instance.permissionGranted = false;
-    answers(ok(data()));
-    await show();
-    await act(async () => {
-      await vi.advanceTimersByTimeAsync(NOTIF_CHECK_DELAY_MS);
-    });
+    await showUntilPermissionRead();
     const indicator = await screen.findByRole('button', { name: 'Bildirim izni verilmedi' });
     const asked = push.asked;
     fireEvent.pointerDown(indicator);
@@ -595,13 +600,7 @@ describe('notification permission', () => {
   });
 
   it('a refusal keeps the indicator', async () => {
-    vi.useFakeTimers({ shouldAdvanceTime: true });
-    NotificationService.instance.permissionGranted = false;
-    answers(ok(data()));
-    await show();
-    await act(async () => {
-      await vi.advanceTimersByTimeAsync(NOTIF_CHECK_DELAY_MS);
-    });
+    await showUntilPermissionRead();
     fireEvent.click(await screen.findByRole('button', { name: 'Bildirim izni verilmedi' }));
     await act(async () => {
       await vi.advanceTimersByTimeAsync(10);

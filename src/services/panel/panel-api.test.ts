@@ -12,6 +12,9 @@ interface Sent {
 }
 
 const KEY = '6f1c2a4e-8b3d-4f7a-9c21-5d0e7b9a3f48';
+/** An order of packet 1 for "x" at 1 TL, without a coupon. */
+const placeAnOrder = () =>
+  api.createOrder({ packetId: '1', link: 'x', couponCode: '', confirmedPrice: 1, requestId: KEY });
 const registerFields = { username: 'a', password: 'b', email: 'c', fullName: 'd', phone: 'e' };
 
 let sent: Sent[];
@@ -217,15 +220,7 @@ describe('status envelope', () => {
     ['null', { kind: 'failed' }],
   ])('%s', async (body, expected) => {
     reply(body);
-    expect(
-      await api.createOrder({
-        packetId: '1',
-        link: 'x',
-        couponCode: '',
-        confirmedPrice: 1,
-        requestId: KEY,
-      }),
-    ).toMatchObject(expected);
+    expect(await placeAnOrder()).toMatchObject(expected);
   });
 
   // These callers show the same thing for every refusal, so its `message` is never read.
@@ -422,14 +417,7 @@ describe('answers', () => {
     ],
     [
       'orderCreate with a balance left of no readable form',
-      () =>
-        api.createOrder({
-          packetId: '1',
-          link: 'x',
-          couponCode: '',
-          confirmedPrice: 1,
-          requestId: KEY,
-        }),
+      placeAnOrder,
       '{"status":"ok","follow_id":991,"kalan_bakiye":{"x":"1"}}',
       { kind: 'ok', balanceLeft: '' },
     ],
@@ -523,14 +511,7 @@ describe('answers', () => {
     ],
     [
       'orderCreate',
-      () =>
-        api.createOrder({
-          packetId: '1',
-          link: 'x',
-          couponCode: '',
-          confirmedPrice: 1,
-          requestId: KEY,
-        }),
+      placeAnOrder,
       '{"status":"ok","follow_id":991,"tutar":45.0,"kalan_bakiye":"55.00"}',
       { kind: 'ok', followId: '991', amount: '45.0', balanceLeft: '55.00' },
     ],
