@@ -50,24 +50,34 @@ describe('order_create', () => {
     expect(r.json).toMatchObject({ status: 'ok', tutar: '12.00', kalan_bakiye: '238.00' });
   });
 
-  it.each<[string, unknown, object, string]>([
+  it.each<[string, unknown, object, string, string?]>([
     ['the price it charges', 45.5, { status: 'ok', tutar: '45.50' }, '204.50'],
     [
-      'another price (a discount used up meanwhile)',
+      'another price (a price changed meanwhile)',
       36.4,
       { status: 'error', message: 'Paketin tutarı değişti. Lütfen yeni tutarı kontrol edin.' },
       '250.00',
     ],
     ['no amount', 'kırk beş', { status: 'error', message: 'Geçersiz sipariş tutarı.' }, '250.00'],
+    ['its price less the coupon', 79.9, { status: 'ok', tutar: '79.90' }, '170.10', 'HOSGELDIN10'],
+    [
+      'its price, with a coupon that lowers it',
+      89.9,
+      { status: 'error', message: 'Paketin tutarı değişti. Lütfen yeni tutarı kontrol edin.' },
+      '250.00',
+      'HOSGELDIN10',
+    ],
   ])(
     'an order confirmed at %s is placed only when that is what it costs',
-    async (_case, confirmed, answer, balance) => {
+    async (_case, confirmed, answer, balance, coupon = '') => {
       const { as, login, panel } = await startPanel();
       const me = as(await login());
-      const p = packet(panel, '500 Instagram Takipçi'); // 45.50
+      // 45.50; with a coupon, one it applies to: 89.90, less 10.00 for the coupon.
+      const p = packet(panel, coupon ? '1000 TikTok Takipçi' : '500 Instagram Takipçi');
       const r = await me.post('order_create', {
         packet_id: String(p.id),
         link: '@hedef',
+        kuponkodu: coupon,
         onaylanan_tutar: confirmed,
       });
       expect(r.json).toMatchObject(answer);

@@ -134,6 +134,12 @@ describe('editing', () => {
     ['a refusal without message', { status: 'fail' }, 'Güncelleme başarısız.'],
     ['a refusal with an empty message', { status: 'error', message: ' ' }, 'Güncelleme başarısız.'],
     ['HTTP 400', new Response('', { status: 400 }), 'Güncelleme başarısız.'],
+    [
+      'an answer that is not JSON',
+      new Response('<html>502</html>', { status: 200 }),
+      'Güncelleme başarısız.',
+    ],
+    ['HTTP 500', new Response('', { status: 500 }), 'Güncelleme başarısız.'],
   ])('after %s shows its red message and stays in editing mode', async (_label, answer, text) => {
     panel.on(PROFILE_UPDATE, () => answer);
     const auth = show(member('Ayşe Yılmaz'));

@@ -882,6 +882,11 @@ describe('an order whose answer was lost', () => {
       await auth.signOut();
       signIn('100.00');
     }
+    // Meanwhile the packet costs more (a discount used up, by the lost order itself perhaps).
+    panel.on('/androidapp/packets', {
+      status: 'ok',
+      packets: [{ id: 11, service_name: '1000 Takipçi', blance: '60' }],
+    });
     fireEvent.click(await screen.findByText('Ekranı aç'));
     fireEvent.click(await screen.findByRole('button', { name: /Instagram Takipçi/ }));
     fireEvent.click(button('Gerçek Takipçi'));
@@ -893,6 +898,12 @@ describe('an order whose answer was lost', () => {
     expect(within(dialog).getByText('Takip No: TKP-2')).toBeTruthy();
     expect(keys()).toHaveLength(2);
     expect(keys()[1] === keys()[0]).toBe(sameKey);
+    // A repeat under the first press's key sends what that press confirmed, as the panel keeps
+    // the whole request under its key; a new order, the amount confirmed now.
+    const amounts = panel
+      .sent(CREATE)
+      .map((r) => (r.body as { onaylanan_tutar: number }).onaylanan_tutar);
+    expect(amounts).toEqual([50, sameKey ? 50 : 60]);
   });
 
   it("a balance read during the check that answers first does not keep the check's fresher balance out", async () => {

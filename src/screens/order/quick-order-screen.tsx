@@ -241,7 +241,12 @@ export function QuickOrderScreen() {
     if (!packet || !isLinkGiven(link)) return;
     // What the request carries: a press that sends the same is the same order.
     const form = JSON.stringify([packet.id, link.trim(), couponCode.trim()]);
-    const requestId = auth.lostOrder.keyFor(form);
+    const taken = auth.lostOrder.takeFor<number>(form);
+    const { requestId } = taken;
+    // The amount goes with the key: a repeat of a press whose answer was lost sends what that
+    // press confirmed, so the panel answers it with that press's outcome (and refuses, without a
+    // charge, a price that no longer holds) instead of taking it for another request.
+    const confirmedPrice = taken.detail ?? getPrice(packet.price, checkedDiscount(state));
     const session = auth.session;
     const baseline = await takeBaseline();
     // The sign-in ended while the press waited for the list: it orders nothing for anyone.
@@ -250,7 +255,7 @@ export function QuickOrderScreen() {
       packetId: packet.id,
       link,
       couponCode,
-      confirmedPrice: getPrice(packet.price, checkedDiscount(state)),
+      confirmedPrice,
       requestId,
     });
     // The dashboard's counts and balance may have changed: it reads them again when shown. A
@@ -267,7 +272,7 @@ export function QuickOrderScreen() {
     if (result.kind === 'ok') {
       showPlaced(result);
     } else if (result.kind === 'failed' && panelApi.mayHaveReachedPanel(result)) {
-      auth.lostOrder.keep(form, requestId);
+      auth.lostOrder.keep(form, requestId, confirmedPrice);
       const item = { packetName: packet.serviceName, link: link.trim() };
       await resolveLostOrder(isOpen, requestId, baseline, item, panelApi.stillHandledFor(result));
     } else {

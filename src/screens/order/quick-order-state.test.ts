@@ -95,6 +95,7 @@ describe('quick order choices', () => {
       ['a no-break space and a tab', '\u00a0\t'],
       ['a zero-width space', '\u200b'],
       ['joiners and a byte order mark', ' \u200d\u2060\ufeff '],
+      ['blank letters', '\u3164\u2800\u034f'],
     ].map(
       ([what, text]): [
         string,

@@ -129,12 +129,15 @@ export function checkedDiscount(state: QuickOrderState): number | null {
   return fieldCouponCheck(state)?.discountedPrice ?? null;
 }
 
+/** White space, format characters (a zero-width space, a joiner) and the blank letters. */
+const INVISIBLE = /[\s\p{Cf}\u034f\u115f\u1160\u2800\u3164\uffa0]/gu;
+
 /**
- * Whether the link field names something: white space and invisible format characters (a
- * zero-width space, a joiner) alone would be ordered, and charged, for a link no one can see.
+ * Whether the link field names something: invisible characters alone would be ordered, and
+ * charged, for a link no one can see.
  */
 export function isLinkGiven(link: string): boolean {
-  return link.replace(/[\s\p{Cf}]/gu, '') !== '';
+  return link.replace(INVISIBLE, '') !== '';
 }
 
 /** "Siparişi Oluştur" is offered with a packet and a link that is not blank. */

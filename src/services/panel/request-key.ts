@@ -18,18 +18,28 @@ export function newRequestKey(): string {
  * answers with what it did then instead of doing it a second time.
  */
 export class LostPressKey {
-  private lost: { form: string; requestId: string } | null = null;
+  private lost: { form: string; requestId: string; detail: unknown } | null = null;
 
   /** The key for a press that sends `form`: the lost press's for the same form, else a new one. */
   keyFor(form: string): string {
+    return this.takeFor(form).requestId;
+  }
+
+  /**
+   * The key as `keyFor` gives it, and, when it is the lost press's, what that press kept with it
+   * (`keep`'s `detail`): what else it sent, which a repeat under its key must send alike.
+   */
+  takeFor<T>(form: string): { requestId: string; detail: T | undefined } {
     const lost = this.lost;
     this.lost = null;
-    return lost?.form === form ? lost.requestId : newRequestKey();
+    return lost?.form === form
+      ? { requestId: lost.requestId, detail: lost.detail as T }
+      : { requestId: newRequestKey(), detail: undefined };
   }
 
   /** Keeps `requestId` for the next press of `form`: what its own press did is not known. */
-  keep(form: string, requestId: string): void {
-    this.lost = { form, requestId };
+  keep(form: string, requestId: string, detail?: unknown): void {
+    this.lost = { form, requestId, detail };
   }
 
   /** Forgets the kept key; with `requestId`, only when that is the key kept. */
