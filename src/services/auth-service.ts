@@ -43,6 +43,8 @@ function registrationForm(fields: RegisterFields): string {
 
 export const LOGIN_CONNECTION_ERROR = 'Bağlantı hatası. İnternet bağlantınızı kontrol edin.';
 /** The login screen's word after a stored sign-in whose check failed for another reason than a refusal. */
+/** A registration that succeeded while someone else had signed in meanwhile. */
+export const REGISTERED_NOT_SIGNED_IN = 'Hesabınız oluşturuldu. Giriş yaparak kullanabilirsiniz.';
 export const SIGN_IN_UNCHECKED = 'Oturumunuz doğrulanamadı. Lütfen tekrar giriş yapın.';
 
 /** Said on the login screen when the panel stopped taking the session's token. */
@@ -299,6 +301,9 @@ export class AuthProvider {
         if (panelApi.mayHaveReachedPanel(answer)) this.lostRegistration.keep(form, requestId);
         return { success: false, message: answer.message };
       }
+      // Someone signed in meanwhile (the member went back and signed in): that sign-in stays.
+      // The new account is made all the same and is signed in to like any other.
+      if (this.hasSession) return { success: false, message: REGISTERED_NOT_SIGNED_IN };
       try {
         await this.adoptSignIn(answer);
       } catch {

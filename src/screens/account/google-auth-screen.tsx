@@ -60,6 +60,11 @@ export const GoogleAuthScreen: Screen<NoProps, GoogleAuthResult> = () => {
         links.clearPendingAuth();
         return false;
       }
+      // Closed while the mark was being claimed: the member gave the sign-in up.
+      if (!mounted()) {
+        links.clearPendingAuth();
+        return false;
+      }
       handled.current = true;
       links.clearPendingAuth();
       void proceed(params);
@@ -86,6 +91,8 @@ export const GoogleAuthScreen: Screen<NoProps, GoogleAuthResult> = () => {
       }
 
       const { token, username } = outcome;
+      // Closed meanwhile: nothing is stored for the next start to sign in with.
+      if (!mounted()) return;
       try {
         await StorageService.saveAuth(token, username);
       } catch {

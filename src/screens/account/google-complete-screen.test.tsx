@@ -116,7 +116,10 @@ describe('Google account completion', () => {
     expect(panel.requests).toEqual([]);
   });
 
-  it('an account made after the member went back signs them in: the home screen is the only one', async () => {
+  it.each([
+    ['signs them in: the home screen is the only one', false],
+    ['leaves a sign-in made meanwhile as it is', true],
+  ])('an account made after the member went back %s', async (_case, signedInMeanwhile) => {
     const answer = deferred<unknown>();
     panel.on(COMPLETE, () => answer.promise);
     panel.on('/androidapp/app_user_track', { status: 'ok' });
@@ -127,10 +130,19 @@ describe('Google account completion', () => {
     fireEvent.click(submitButton());
     fireEvent.click(screen.getByRole('button', { name: 'Geri' }));
     await waitFor(() => expect(results).toEqual([undefined]));
+    if (signedInMeanwhile) {
+      auth.processGoogleAuth({ success: true, token: 'baska', user: { username: 'mehmet' } });
+    }
     await act(async () => {
       answer.resolve({ status: 'ok', token: 'tok', user: { username: 'ayse' } });
       await answer.promise;
     });
+    if (signedInMeanwhile) {
+      await new Promise((r) => setTimeout(r, 20));
+      expect(screen.queryByText('Ana ekran')).toBeNull();
+      expect(auth.user?.username).toBe('mehmet');
+      return;
+    }
     await screen.findByText('Ana ekran');
     await waitFor(() => expect(screen.queryByText('Aç')).toBeNull());
     expect(auth.token).toBe('tok');

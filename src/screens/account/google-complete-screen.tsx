@@ -64,7 +64,9 @@ export const GoogleCompleteScreen: Screen<GoogleCompleteProps, GoogleAuthResult>
         return;
       }
       // The member went back meanwhile, and the account is made all the same: it signs them in
-      // rather than leaving them on the login screen, told nothing.
+      // rather than leaving them on the login screen, told nothing; unless someone signed in
+      // meanwhile, whose sign-in stays (the account is signed in to like any other).
+      if (auth.hasSession) return;
       try {
         auth.processGoogleAuth(result);
       } catch {

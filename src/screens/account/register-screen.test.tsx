@@ -118,7 +118,10 @@ async function openFromLogin() {
 }
 
 describe('leaving the registration', () => {
-  it('an account made after the member went back signs them in: the home screen is the only one', async () => {
+  it.each([
+    ['signs them in: the home screen is the only one', false],
+    ['leaves a sign-in made meanwhile as it is', true],
+  ])('an account made after the member went back %s', async (_case, signedInMeanwhile) => {
     const answer = deferred<unknown>();
     panel.on('/androidapp/register', () => answer.promise);
     await openFromLogin();
@@ -128,10 +131,20 @@ describe('leaving the registration', () => {
     await waitFor(() =>
       expect(document.querySelector('[data-screen="RegisterScreen"]')).toBeNull(),
     );
+    if (signedInMeanwhile) {
+      auth.processGoogleAuth({ success: true, token: 'baska', user: { username: 'mehmet' } });
+    }
     await act(async () => {
       answer.resolve(REGISTERED);
       await answer.promise;
     });
+    if (signedInMeanwhile) {
+      await new Promise((r) => setTimeout(r, 20));
+      expect(screen.queryByText('Ana ekran')).toBeNull();
+      expect(auth.user?.username).toBe('mehmet');
+      expect(auth.token).toBe('baska');
+      return;
+    }
     await screen.findByText('Ana ekran');
     await waitFor(() => expect(screen.queryByText('Giriş ekranı')).toBeNull());
     expect(auth.user?.username).toBe('ayse');
