@@ -42,10 +42,13 @@ function registrationForm(fields: RegisterFields): string {
 }
 
 export const LOGIN_CONNECTION_ERROR = 'Bağlantı hatası. İnternet bağlantınızı kontrol edin.';
-/** The login screen's word after a stored sign-in whose check failed for another reason than a refusal. */
+/**
+ * The login screen's word after a stored sign-in whose check failed for another reason than a
+ * refusal.
+ */
+export const SIGN_IN_UNCHECKED = 'Oturumunuz doğrulanamadı. Lütfen tekrar giriş yapın.';
 /** A registration that succeeded while someone else had signed in meanwhile. */
 export const REGISTERED_NOT_SIGNED_IN = 'Hesabınız oluşturuldu. Giriş yaparak kullanabilirsiniz.';
-export const SIGN_IN_UNCHECKED = 'Oturumunuz doğrulanamadı. Lütfen tekrar giriş yapın.';
 
 /** Said on the login screen when the panel stopped taking the session's token. */
 export const SESSION_ENDED = 'Oturumunuz sona erdi. Lütfen tekrar giriş yapın.';
@@ -105,7 +108,9 @@ export class AuthProvider {
   readonly lostOrder = new panelApi.LostPressKey();
   /** The same for a support message the member was told was not sent, or not verified. */
   readonly lostMessage = new panelApi.LostPressKey();
-  /** The count of `balanceRead` marks, and the mark of the answer the balance was last taken from. */
+  /**
+   * The count of `balanceRead` marks, and the mark of the answer the balance was last taken from.
+   */
   private balanceMarks = 0;
   private balanceTaken = 0;
   private pressesSent = 0;
@@ -182,7 +187,10 @@ export class AuthProvider {
     return this.pressesSent;
   }
 
-  /** A press that may change the member's figures (an order) reached, or may have reached, the panel. */
+  /**
+   * A press that may change the member's figures (an order) reached, or may have reached, the
+   * panel.
+   */
   noteFiguresChanged(): void {
     this.pressesSent++;
     this.notify();

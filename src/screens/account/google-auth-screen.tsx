@@ -56,12 +56,8 @@ export const GoogleAuthScreen: Screen<NoProps, GoogleAuthResult> = () => {
     // without waiting; false when they were not taken as ours.
     const handleParams = async (params: AuthParams): Promise<boolean> => {
       // Only a link that answers a sign-in this app started, and only one per sign-in.
-      if (!(await GoogleSignInMark.claim())) {
-        links.clearPendingAuth();
-        return false;
-      }
-      // Closed while the mark was being claimed: the member gave the sign-in up.
-      if (!mounted()) {
+      // Nor one that comes as the screen closes: the member gave the sign-in up.
+      if (!(await GoogleSignInMark.claim()) || !mounted()) {
         links.clearPendingAuth();
         return false;
       }

@@ -134,9 +134,9 @@ export function ProfileScreen() {
     let result = await updateProfile(fields);
     let unverified = false;
     if (result.kind === 'failed' && stillHandledFor(result) > 0) {
-      // No answer of the panel came back: it may have saved all the same. The save sets the name (and the
-      // password) to what was typed, so sending it again changes nothing the first did not, and
-      // its answer says what the panel holds now.
+      // No answer of the panel came back: it may have saved all the same. The save sets the name
+      // (and the password) to what was typed, so sending it again changes nothing the first did
+      // not, and its answer says what the panel holds now.
       result = await updateProfile(fields);
       unverified = result.kind === 'failed';
     }

@@ -241,12 +241,11 @@ export function QuickOrderScreen() {
     if (!packet || !isLinkGiven(link)) return;
     // What the request carries: a press that sends the same is the same order.
     const form = JSON.stringify([packet.id, link.trim(), couponCode.trim()]);
-    const taken = auth.lostOrder.takeFor<number>(form);
-    const { requestId } = taken;
+    const { requestId, detail } = auth.lostOrder.takeFor<number>(form);
     // The amount goes with the key: a repeat of a press whose answer was lost sends what that
     // press confirmed, so the panel answers it with that press's outcome (and refuses, without a
     // charge, a price that no longer holds) instead of taking it for another request.
-    const confirmedPrice = taken.detail ?? getPrice(packet.price, checkedDiscount(state));
+    const confirmedPrice = detail ?? getPrice(packet.price, checkedDiscount(state));
     const session = auth.session;
     const baseline = await takeBaseline();
     // The sign-in ended while the press waited for the list: it orders nothing for anyone.

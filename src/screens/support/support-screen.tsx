@@ -55,11 +55,8 @@ export function SupportScreen() {
   const showMessage = useMessages();
   const [ticketId, setTicketId] = useState<string | null>(null);
   const [messages, setMessages] = useState<readonly SupportMessage[]>([]);
-  // The messages as last drawn, for the poll's answers, which come outside a render.
+  // The messages as last taken in, for the poll's answers, which come outside a render.
   const shownRef = useRef(messages);
-  useEffect(() => {
-    shownRef.current = messages;
-  }, [messages]);
   const [chatUserName, setChatUserName] = useState('');
   const [canWrite, setCanWrite] = useState(true);
   const [isLoading, setIsLoading] = useState(true);
@@ -100,8 +97,10 @@ export function SupportScreen() {
         // The messages the panel took before this load began are in it now.
         setPending((list) => pendingMessages.loaded(list, load, result.messages));
         // The same messages again keep the drawn list as it is.
-        const came = mergeMessages(shownRef.current, result.messages) !== shownRef.current;
-        setMessages((shown) => mergeMessages(shown, result.messages));
+        const shown = shownRef.current;
+        shownRef.current = mergeMessages(shown, result.messages);
+        const came = shownRef.current !== shown;
+        setMessages(shownRef.current);
         setChatUserName(result.username);
         setCanWrite(writeRule.fromCounts(result.userMsgCount, result.answered));
         // New messages are brought into view for a member at the end of the chat; one reading
