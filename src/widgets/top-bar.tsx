@@ -8,6 +8,8 @@ export interface TopBarProps {
   title: ComponentChildren;
   /** Draws a back arrow ("Geri") at the start that calls this. */
   onBack?: () => void;
+  /** The back arrow is shown but cannot be pressed (while something that must not be left runs). */
+  backDisabled?: boolean;
   /** Buttons at the start (after the back arrow, if any). */
   leading?: ComponentChildren;
   /** Buttons at the end. */
@@ -15,11 +17,18 @@ export interface TopBarProps {
 }
 
 /** The brand-blue bar at the top of a screen. */
-export function TopBar({ title, onBack, leading, trailing }: TopBarProps) {
+export function TopBar({ title, onBack, backDisabled, leading, trailing }: TopBarProps) {
   return (
     <header class="lv-topbar">
       <div class="lv-topbar__side">
-        {onBack && <IconButton svg={arrowBackIcon} label="Geri" onClick={() => onBack()} />}
+        {onBack && (
+          <IconButton
+            svg={arrowBackIcon}
+            label="Geri"
+            disabled={backDisabled}
+            onClick={() => onBack()}
+          />
+        )}
         {leading}
       </div>
       <h1 class="lv-topbar__title">{title}</h1>

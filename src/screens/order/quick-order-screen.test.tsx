@@ -13,6 +13,8 @@ import { RECHECK_MS } from '../../services/deadline';
 import { SETTLE_MS } from '../../services/panel';
 import { ORDER_CHECK_MS, ORDER_NOT_PLACED, ORDER_UNVERIFIED } from './lost-order';
 import { BASELINE_WAIT_MS, QuickOrderScreen } from './quick-order-screen';
+import { ORDER_REPEATED } from './success-dialog';
+import { DEFAULT_MESSAGE_DURATION, MESSAGE_GAP } from '../../navigation/messages';
 
 let panel: FakePanel;
 let auth: AuthProvider;
@@ -633,6 +635,44 @@ describe('placing the order', () => {
     expect(price()).toBe('65.00 TL');
   });
 
+  it.each<[string, string, string]>([
+    [
+      'used up',
+      '{"status":"error","message":"Bu kuponun kullanım hakkı kalmamış."}',
+      'Bu kuponun kullanım hakkı kalmamış.',
+    ],
+    [
+      'worth less now',
+      '{"status":"ok","data":{"indirim":2,"yeni_tutar":48,"kupon_kalan":1}}',
+      '2 TL indirim! Yeni tutar: 48 TL (1 kullanım kaldı)',
+    ],
+  ])(
+    'an order refused for a coupon %s meanwhile goes back to the choice, which shows its check',
+    async (_case, checkAgain, shown) => {
+      let checks = 0;
+      panel.on('/androidapp/coupon_apply', () =>
+        json(
+          checks++ === 0
+            ? '{"status":"ok","data":{"indirim":5,"yeni_tutar":45,"kupon_kalan":1}}'
+            : checkAgain,
+        ),
+      );
+      await toPackets();
+      fireEvent.click(screen.getByRole('radio', { name: /1000 Takipçi/ }));
+      type(linkField(), 'ayse');
+      type(couponField(), 'TEKSEFER5');
+      fireEvent.click(button('Siparişi Oluştur'));
+      await screen.findByText('Sipariş Özeti');
+      expect(price()).toBe('45.00 TL');
+      panel.on('/androidapp/order_create', { status: 'error', message: 'Kupon kullanılamaz.' });
+      fireEvent.click(button('Siparişi Onayla ve Başlat'));
+      await waitFor(() => expect(screen.queryByText('Sipariş Özeti')).toBeNull());
+      expect(screen.getByText(shown)).toBeTruthy();
+      expect(screen.queryByText(/5 TL indirim!/)).toBeNull();
+      expect(panel.sent('/androidapp/coupon_apply')).toHaveLength(2);
+    },
+  );
+
   it('a refused order whose packet keeps its price stays on the confirmation', async () => {
     await toConfirmation();
     panel.on('/androidapp/order_create', { status: 'error', message: 'Geçersiz link.' });
@@ -857,6 +897,8 @@ describe('an order whose answer was lost', () => {
       expect(harness.message()!.getAttribute('style')).toContain(AppTheme.theme.color.errorStrong);
       expect(screen.getByText('Sipariş Özeti')).toBeTruthy();
       expect(screen.queryByRole('dialog')).toBeNull();
+      // The next press is weighed against the balance as it is now, not as the view opened.
+      await waitFor(() => expect(shownBalance()).toBe('50.00 TL'));
     }
     // The app itself never sent the order again.
     expect(panel.sent(CREATE)).toHaveLength(1);
@@ -896,6 +938,8 @@ describe('an order whose answer was lost', () => {
     fireEvent.click(await screen.findByRole('button', { name: 'Siparişi Onayla ve Başlat' }));
     const dialog = await screen.findByRole('dialog');
     expect(within(dialog).getByText('Takip No: TKP-2')).toBeTruthy();
+    // The member who meant to order once more learns that this is the first press's order.
+    expect(within(dialog).queryByText(ORDER_REPEATED) !== null).toBe(sameKey);
     expect(keys()).toHaveLength(2);
     expect(keys()[1] === keys()[0]).toBe(sameKey);
     // A repeat under the first press's key sends what that press confirmed, as the panel keeps
@@ -905,6 +949,47 @@ describe('an order whose answer was lost', () => {
       .map((r) => (r.body as { onaylanan_tutar: number }).onaylanan_tutar);
     expect(amounts).toEqual([50, sameKey ? 50 : 60]);
   });
+
+  it.each<[string, unknown, string | null]>([
+    ['placed', { status: 'ok', follow_id: 'TKP-3', tutar: 50, kalan_bakiye: '50.00' }, null],
+    [
+      'refused in turn',
+      { status: 'error', message: 'Bakiyeniz yetersiz. Lütfen bakiye yükleyin.' },
+      'Bakiyeniz yetersiz. Lütfen bakiye yükleyin.',
+    ],
+  ])(
+    'a repeat the panel refuses was never placed: the press is sent once more, afresh, and %s',
+    async (_case, third, message) => {
+      ordersReads(ordersAnswer([]), () => ordersAnswer([]));
+      let creates = 0;
+      panel.on(CREATE, () => {
+        creates++;
+        if (creates === 1) return dropped();
+        // The panel answers the kept key as it did the first time: a balance short then.
+        if (creates === 2) return { status: 'error', message: 'Bakiyeniz yetersiz.' };
+        return third;
+      });
+      const harness = await toConfirmation();
+      vi.useFakeTimers({ shouldAdvanceTime: true });
+      fireEvent.click(button('Siparişi Onayla ve Başlat'));
+      await vi.advanceTimersByTimeAsync(SETTLE_MS + 100);
+      await vi.waitFor(() => expect(harness.message()?.textContent).toBe(ORDER_NOT_PLACED));
+      fireEvent.click(await screen.findByRole('button', { name: 'Siparişi Onayla ve Başlat' }));
+      if (message === null) {
+        const dialog = await screen.findByRole('dialog');
+        expect(within(dialog).getByText('Takip No: TKP-3')).toBeTruthy();
+        expect(within(dialog).queryByText(ORDER_REPEATED)).toBeNull();
+      } else {
+        // After the message before it.
+        await vi.advanceTimersByTimeAsync(DEFAULT_MESSAGE_DURATION + MESSAGE_GAP + 100);
+        await vi.waitFor(() => expect(harness.message()?.textContent).toBe(message));
+      }
+      expect(keys()).toHaveLength(3);
+      expect(keys()[1]).toBe(keys()[0]);
+      expect(keys()[2]).not.toBe(keys()[0]);
+      expect(keys()[2]).toMatch(REQUEST_KEY);
+    },
+  );
 
   it("a balance read during the check that answers first does not keep the check's fresher balance out", async () => {
     const check = deferred<unknown>();
@@ -993,22 +1078,18 @@ describe('an order whose answer was lost', () => {
     }
   });
 
-  it('a list read while the press is on its way does not judge it', async () => {
-    ordersReads(ordersAnswer([]), () => ordersAnswer([order('NEW')]));
+  it('the confirmation cannot be left while its order is on its way', async () => {
     const answer = deferred<unknown>();
     panel.on(CREATE, () => answer.promise);
     await toConfirmation();
-    await waitFor(() => expect(panel.sent(ORDERS)).toHaveLength(1));
     fireEvent.click(button('Siparişi Onayla ve Başlat'));
     await waitFor(() => expect(panel.sent(CREATE)).toHaveLength(1));
-    // Back to the selection and on to the confirmation again while the order is placed.
+    // Back here would offer another packet to confirm while this order is placed.
+    expect(button('Geri')).toHaveProperty('disabled', true);
     fireEvent.click(button('Geri'));
-    fireEvent.click(button('Siparişi Oluştur'));
-    await screen.findByText('Sipariş Özeti');
+    expect(screen.getByText('Sipariş Özeti')).toBeTruthy();
     answer.reject(new TypeError('Failed to fetch'));
-    const dialog = await screen.findByRole('dialog');
-    expect(within(dialog).getByText('Takip No: NEW')).toBeTruthy();
-    expect(panel.sent(CREATE)).toHaveLength(1);
+    await waitFor(() => expect(button('Geri')).toHaveProperty('disabled', false));
   });
 
   it('an order found without a readable balance shows the dialog without the balance line', async () => {

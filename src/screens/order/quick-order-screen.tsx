@@ -9,6 +9,7 @@ import { lazyScreen } from '../../navigation/lazy-screen';
 import { useAppReturn, useMessages, useNavigator } from '../../navigation/hooks';
 import { MessageColors } from '../../navigation/messages';
 import * as panelApi from '../../services/panel';
+import { newRequestKey } from '../../services/panel/request-key';
 import { useAuth } from '../../session';
 import { CenteredSpinner, Scaffold, TopBar } from '../../widgets';
 import { useFocusOnSwitch } from '../../widgets/focus';
@@ -183,7 +184,11 @@ export function QuickOrderScreen() {
     { immediate: false },
   );
 
-  const showPlaced = (order: { followId: string; amount: string; balanceLeft: string | null }) => {
+  /** `repeat`: the order is the one of an earlier press whose answer was lost. */
+  const showPlaced = (
+    order: { followId: string; amount: string; balanceLeft: string | null },
+    repeat: boolean,
+  ) => {
     dispatch({ type: 'orderPlaced' });
     setConfirmationBalance(null);
     scrollTopAfterOrderRef.current = true;
@@ -192,6 +197,7 @@ export function QuickOrderScreen() {
         followId={order.followId}
         amount={order.amount}
         balanceLeft={order.balanceLeft}
+        repeat={repeat}
         close={() => close()}
       />
     ));
@@ -207,6 +213,7 @@ export function QuickOrderScreen() {
     baseline: readonly Order[] | null,
     item: OrderedItem,
     lookAgainMs: number,
+    repeat: boolean,
   ) => {
     const outcome = await orderCheck.reload(baseline, item, lookAgainMs);
     // The key of a press whose outcome the member was told stays with the session: the same order
@@ -221,12 +228,15 @@ export function QuickOrderScreen() {
     if (!isOpen()) return;
     if (outcome.kind === 'placed') {
       const { order, balanceLeft } = outcome;
-      showPlaced({ followId: order.followId, amount: order.amount, balanceLeft });
+      showPlaced({ followId: order.followId, amount: order.amount, balanceLeft }, repeat);
       return;
     }
     // The next press is judged against what this check saw; after a check that saw nothing,
     // an order of this press may still appear, so there is no baseline to trust.
     baselineRef.current = outcome.kind === 'notPlaced' ? outcome.orders : null;
+    // The view weighs the next press against the balance as it is now: the panel may have
+    // charged this one, or refused it for a balance spent elsewhere.
+    void balanceLoad.reload();
     showMessage(outcome.kind === 'notPlaced' ? ORDER_NOT_PLACED : ORDER_UNVERIFIED, {
       color: MessageColors.error,
     });
@@ -241,22 +251,30 @@ export function QuickOrderScreen() {
     if (!packet || !isLinkGiven(link)) return;
     // What the request carries: a press that sends the same is the same order.
     const form = JSON.stringify([packet.id, link.trim(), couponCode.trim()]);
-    const { requestId, detail } = auth.lostOrder.takeFor<number>(form);
+    const kept = auth.lostOrder.takeFor<number>(form);
+    const shownPrice = getPrice(packet.price, checkedDiscount(state));
     // The amount goes with the key: a repeat of a press whose answer was lost sends what that
     // press confirmed, so the panel answers it with that press's outcome (and refuses, without a
     // charge, a price that no longer holds) instead of taking it for another request.
-    const confirmedPrice = detail ?? getPrice(packet.price, checkedDiscount(state));
+    let { requestId } = kept;
+    let confirmedPrice = kept.detail ?? shownPrice;
+    let repeat = kept.repeat;
     const session = auth.session;
     const baseline = await takeBaseline();
     // The sign-in ended while the press waited for the list: it orders nothing for anyone.
     if (auth.session !== session) return;
-    const result = await panelApi.createOrder({
-      packetId: packet.id,
-      link,
-      couponCode,
-      confirmedPrice,
-      requestId,
-    });
+    const send = () =>
+      panelApi.createOrder({ packetId: packet.id, link, couponCode, confirmedPrice, requestId });
+    let result = await send();
+    // A repeat that the panel refuses was never placed (a placed one is answered with its
+    // order): the refusal is the earlier press's own, such as a balance that fell short then, or
+    // that press's price. This press is ordered afresh, at the price on the screen now.
+    if (repeat && result.kind === 'refused' && isOpen() && auth.session === session) {
+      requestId = newRequestKey();
+      confirmedPrice = shownPrice;
+      repeat = false;
+      result = await send();
+    }
     // The dashboard's counts and balance may have changed: it reads them again when shown. A
     // refusal counts too: it may come from orders placed elsewhere meanwhile (a balance spent),
     // and the balance it reads again below would otherwise stand beside counts from before.
@@ -269,11 +287,12 @@ export function QuickOrderScreen() {
     }
     if (!isOpen()) return;
     if (result.kind === 'ok') {
-      showPlaced(result);
+      showPlaced(result, repeat);
     } else if (result.kind === 'failed' && panelApi.mayHaveReachedPanel(result)) {
       auth.lostOrder.keep(form, requestId, confirmedPrice);
       const item = { packetName: packet.serviceName, link: link.trim() };
-      await resolveLostOrder(isOpen, requestId, baseline, item, panelApi.stillHandledFor(result));
+      const lookAgainMs = panelApi.stillHandledFor(result);
+      await resolveLostOrder(isOpen, requestId, baseline, item, lookAgainMs, repeat);
     } else {
       // Refused, or never sent: no order was placed, so the list from before still holds.
       baselineRef.current = baseline;
@@ -285,6 +304,10 @@ export function QuickOrderScreen() {
         // again, a packet whose price is not the confirmed one takes the member back to the
         // choice, which shows it.
         if (state.subCategory) void packetsLoad.reload(state.subCategory);
+        // Or from a coupon used up or changed meanwhile: it is checked again, and a check that
+        // no longer gives the confirmed price takes the member back to the choice, which shows it.
+        const code = couponCode.trim();
+        if (code !== '') void couponLoad.reload(code, packet, state.couponEpoch);
       }
       showMessage(result.kind === 'refused' ? result.message : 'Bağlantı hatası.', {
         color: MessageColors.error,
@@ -352,7 +375,13 @@ export function QuickOrderScreen() {
     return (
       <Scaffold
         topBar={
-          <TopBar title="Sipariş Onayı" onBack={() => dispatch({ type: 'closeConfirmation' })} />
+          <TopBar
+            title="Sipariş Onayı"
+            onBack={() => dispatch({ type: 'closeConfirmation' })}
+            // Going back while the order is on its way would offer another order to confirm
+            // beside it, and the answer of the first would then clear that one.
+            backDisabled={placeOrder.busy}
+          />
         }
         bodyRef={confirmationRef}
       >

@@ -86,10 +86,17 @@ export function quickOrderReducer(state: QuickOrderState, event: QuickOrderEvent
       return { ...state, link: event.text };
     case 'typeCoupon':
       return { ...state, couponCode: event.text };
-    case 'couponChecked':
+    case 'couponChecked': {
       // A check sent for another packet would price the wrong one.
       if (event.epoch !== state.couponEpoch) return state;
-      return { ...state, coupon: event.result };
+      const next = { ...state, coupon: event.result };
+      // Checked again during the confirmation (after a refusal of the order), a coupon used up
+      // or changed meanwhile: the price that was confirmed no longer holds, the choice shows why.
+      if (state.confirming && checkedDiscount(next) !== checkedDiscount(state)) {
+        return { ...next, confirming: false };
+      }
+      return next;
+    }
     case 'openConfirmation':
       return state.packet && isLinkGiven(state.link) ? { ...state, confirming: true } : state;
     case 'closeConfirmation':

@@ -26,15 +26,16 @@ export class LostPressKey {
   }
 
   /**
-   * The key as `keyFor` gives it, and, when it is the lost press's, what that press kept with it
-   * (`keep`'s `detail`): what else it sent, which a repeat under its key must send alike.
+   * The key as `keyFor` gives it, whether it is the lost press's (`repeat`), and then what that
+   * press kept with it (`keep`'s `detail`): what else it sent, which a repeat under its key must
+   * send alike.
    */
-  takeFor<T>(form: string): { requestId: string; detail: T | undefined } {
+  takeFor<T>(form: string): { requestId: string; repeat: boolean; detail: T | undefined } {
     const lost = this.lost;
     this.lost = null;
     return lost?.form === form
-      ? { requestId: lost.requestId, detail: lost.detail as T }
-      : { requestId: newRequestKey(), detail: undefined };
+      ? { requestId: lost.requestId, repeat: true, detail: lost.detail as T }
+      : { requestId: newRequestKey(), repeat: false, detail: undefined };
   }
 
   /** Keeps `requestId` for the next press of `form`: what its own press did is not known. */
