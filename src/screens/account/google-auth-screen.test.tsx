@@ -9,7 +9,8 @@ import { AuthProvider, type GoogleAuthResult } from '../../services/auth-service
 import { DeepLinkService } from '../../services/deep-link-service';
 import { GoogleSignInMark } from '../../services/google-signin-mark';
 import { AuthProviderScope } from '../../session';
-import { FakePanel } from '../../test/fake-panel';
+import { deferred, FakePanel } from '../../test/fake-panel';
+import { StorageService } from '../../services/storage-service';
 import { MemoryStore, memoryPlatform } from '../../test/memory-platform';
 import { GoogleAuthScreen, googleLoginUrl } from './google-auth-screen';
 
@@ -197,6 +198,30 @@ describe('Google sign-in screen', () => {
       expect(await GoogleSignInMark.isPending()).toBe(false);
       expect(await GoogleSignInMark.claim()).toBe(false);
       expect(platform.store.data.has(MARK_KEY)).toBe(false);
+    },
+  );
+
+  it.each([
+    ['stores nothing for the next start', null, undefined],
+    ['leaves a sign-in stored meanwhile as it is', 'other', 'other'],
+  ])(
+    'closed while the member is read after the link, it %s',
+    async (_case, storedMeanwhile, left) => {
+      const home = deferred<unknown>();
+      panel.on(HOME, () => home.promise);
+      await open();
+      await waitForBrowser();
+      await act(() => links.fire('lorvik://auth?token=t1&username=ali'));
+      await waitFor(() => expect(panel.sent(HOME)).toHaveLength(1));
+      expect(platform.store.data.get('auth_token')).toBe('t1');
+      fireEvent.click(screen.getByRole('button', { name: 'Kapat' }));
+      await waitFor(() => expect(results).toEqual([undefined]));
+      if (storedMeanwhile) await StorageService.saveAuth(storedMeanwhile, 'veli');
+      home.resolve({ status: 'ok', data: { username: 'ali' } });
+      await waitFor(() => expect(platform.store.data.get('auth_token')).toBe(left));
+      await new Promise((r) => setTimeout(r, 20));
+      expect(platform.store.data.get('auth_token')).toBe(left);
+      expect(results).toEqual([undefined]);
     },
   );
 

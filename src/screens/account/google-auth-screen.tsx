@@ -95,6 +95,14 @@ export const GoogleAuthScreen: Screen<NoProps, GoogleAuthResult> = () => {
         // The session stores the sign-in again when it adopts this result.
       }
       const home = await fetchGoogleHome();
+      if (!mounted()) {
+        // Closed while the sign-in finished: the member called it off, so the next start does
+        // not sign in with it (unless another sign-in has been stored since).
+        if ((await StorageService.getToken().catch(() => null)) === token) {
+          await StorageService.clearAuth().catch(() => {});
+        }
+        return;
+      }
       const user = home.kind === 'ok' && home.data ? home.data : { username };
       close({ success: true, token, user });
     };

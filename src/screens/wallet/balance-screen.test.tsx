@@ -223,6 +223,12 @@ describe('BalanceScreen', () => {
         fireEvent.click(fresh()!);
       },
     ],
+    [
+      'another amount is chosen: the page it offers is not for that amount',
+      async () => {
+        fireEvent.click(row('250 TL'));
+      },
+    ],
   ])('the notice of a page that did not open: %s', async (_case, next) => {
     panel.on('/androidapp/bakiye_ekle', { status: 'ok', payment_url: 'https://odeme.example/p4' });
     platform.launcher.openExternal = () => Promise.resolve(false);
@@ -256,6 +262,22 @@ describe('BalanceScreen', () => {
     await view.close();
     refused.resolve({ status: 'error', message: 'Limit aşıldı' });
     await new Promise((r) => setTimeout(r, 20));
+    expect(view.message()).toBeNull();
+  });
+
+  it('opens no page whose answer comes after a sign-out: it would top up the account that left', async () => {
+    const answer = deferred<unknown>();
+    panel.on('/androidapp/bakiye_ekle', () => answer.promise);
+    const auth = new AuthProvider();
+    auth.user = new User({ username: 'demo', fullName: '', email: '', phone: '', balance: '0' });
+    const view = await openScreen(BalanceScreen, { auth });
+    fireEvent.click(await screen.findByRole('radio', { name: '1000 TL' }));
+    fireEvent.click(payButton()!);
+    await waitFor(() => expect(panel.sent('/androidapp/bakiye_ekle')).toHaveLength(1));
+    await auth.signOut();
+    answer.resolve({ status: 'ok', payment_url: 'https://odeme.example/demo' });
+    await new Promise((r) => setTimeout(r, 20));
+    expect(platform.opened).toEqual([]);
     expect(view.message()).toBeNull();
   });
 

@@ -72,9 +72,13 @@ export function BalanceScreen() {
     const fail = (text: string) => {
       if (isOpen()) showMessage(text, { color: MessageColors.error });
     };
+    const session = auth.session;
     try {
       // One key per press: the engine's own repeats of it come back with the one payment page.
       const result = await addBalance(amount, newRequestKey());
+      // Signed out (or in as someone else) meanwhile: the page would top up the account that
+      // pressed, for whoever pays on it now.
+      if (auth.session !== session) return;
       if (result.kind === 'ok') {
         const { launcher } = currentPlatform();
         const { paymentUrl } = result;
@@ -106,6 +110,8 @@ export function BalanceScreen() {
 
   const choose = (amount: number) => {
     if (pay.busy) return;
+    // The notice of a page that did not open is for the amount it was made for.
+    if (amount !== selectedAmount) noticeRef.current?.abort();
     setSelectedAmount(amount);
   };
 
