@@ -1,3 +1,4 @@
+import { randomUUID } from 'node:crypto';
 import { describe, expect, it } from 'vitest';
 import { startPanel } from './helpers';
 
@@ -91,6 +92,34 @@ describe('Google sign-in page', () => {
     // Once completed, the same Google account signs the member in.
     const again = await choose(started, { hesap: 'yeni', eposta: 'ali+g@ornek.com', adsoyad: 'A' });
     expect(new URL(again.headers.location as string).searchParams.get('username')).toBe('aliisik');
+  });
+
+  it('answers a repeat of a completion under its key with the account it made', async () => {
+    const started = await startPanel({ appLink: 'native' });
+    await choose(started, { hesap: 'yeni', eposta: 'cagla@ornek.com', adsoyad: 'Çağla' });
+    const sent = {
+      eposta: 'cagla@ornek.com',
+      adsoyad: 'Çağla',
+      username: 'cagla30',
+      telefon: '05551112233',
+      request_id: randomUUID(),
+    };
+    const answers = await Promise.all(
+      [1, 2].map(() => started.send('POST', '/androidapp/google_complete', sent)),
+    );
+    const later = await started.send('POST', '/androidapp/google_complete', sent);
+    for (const a of [...answers, later]) {
+      expect(a.json).toMatchObject({ status: 'ok', user: { username: 'cagla30' } });
+      expect(a.res.body).toBe(answers[0]?.res.body);
+    }
+    const made = started.panel.ctx.db
+      .prepare(`SELECT COUNT(*) AS n FROM members WHERE username = 'cagla30'`)
+      .get() as { n: number };
+    expect(made.n).toBe(1);
+    // Without the key, the address used up has no Google session left.
+    const { request_id: _, ...unkeyed } = sent;
+    const fresh = await started.send('POST', '/androidapp/google_complete', unkeyed);
+    expect(fresh.json.message).toContain('Google oturumu bulunamadı');
   });
 
   it.each([

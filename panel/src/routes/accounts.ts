@@ -43,6 +43,8 @@ function insertMember(
   return ctx.db.prepare('SELECT * FROM members WHERE id = ?').get(id) as MemberRow;
 }
 
+const NO_GOOGLE_SESSION = 'Google oturumu bulunamadı. Lütfen Google ile girişi yeniden başlatın.';
+
 export function accountRoutes(api: Api, ctx: PanelContext) {
   api.publicPost('login', async ({ fields, request }) => {
     const login = v.text(fields, 'username', { label: 'Kullanıcı adı', max: 120 });
@@ -96,23 +98,30 @@ export function accountRoutes(api: Api, ctx: PanelContext) {
     return { message: 'Şifre sıfırlama linki e-posta adresinize gönderildi.' };
   });
 
-  api.publicPost('google_complete', ({ fields }) => {
-    const email = v.email(fields, 'eposta');
-    const username = v.username(fields, 'username');
-    const phone = v.phone(fields, 'telefon');
-    const fullName = v.text(fields, 'adsoyad', { label: 'Ad soyad', max: 100 });
-    // Only an address that has just come back from the Google page can be completed.
-    const pending = ctx.db.prepare('SELECT 1 FROM google_pending WHERE email = ?').get(email);
-    if (!pending) {
-      throw new Refusal('Google oturumu bulunamadı. Lütfen Google ile girişi yeniden başlatın.');
-    }
-    checkFree(ctx, username, email);
-    const member = ctx.db.transaction(() => {
-      ctx.db.prepare('DELETE FROM google_pending WHERE email = ?').run(email);
-      return insertMember(ctx, { username, email, fullName, phone, hash: null }, true);
-    })();
-    return signedIn(ctx, member);
-  });
+  // Kept by the key alone too: a repeat of a completion whose answer was lost gets the account it
+  // made, instead of "no Google session" for the pending address it used up.
+  api.publicPost('google_complete', ({ fields }) =>
+    ctx.requestKeys.once('register', 'google_complete', fields, (commit) => {
+      const email = v.email(fields, 'eposta');
+      const username = v.username(fields, 'username');
+      const phone = v.phone(fields, 'telefon');
+      const fullName = v.text(fields, 'adsoyad', { label: 'Ad soyad', max: 100 });
+      const pending = () =>
+        ctx.db.prepare('SELECT 1 FROM google_pending WHERE email = ?').get(email);
+      // Only an address that has just come back from the Google page can be completed.
+      if (!pending()) throw new Refusal(NO_GOOGLE_SESSION);
+      checkFree(ctx, username, email);
+      return commit(() => {
+        if (!pending()) throw new Refusal(NO_GOOGLE_SESSION);
+        checkFree(ctx, username, email);
+        ctx.db.prepare('DELETE FROM google_pending WHERE email = ?').run(email);
+        return signedIn(
+          ctx,
+          insertMember(ctx, { username, email, fullName, phone, hash: null }, true),
+        );
+      });
+    }),
+  );
 
   api.memberGet('home', ({ member }) => {
     const counts = ctx.db

@@ -6,7 +6,7 @@ import { NavigatorRoot } from '../../navigation/navigator-root';
 import { installPlatform } from '../../platform/index';
 import { AuthProvider } from '../../services/auth-service';
 import { AuthProviderScope } from '../../session';
-import { deferred, FakePanel } from '../../test/fake-panel';
+import { deferred, FakePanel, REQUEST_KEY } from '../../test/fake-panel';
 import { memoryPlatform } from '../../test/memory-platform';
 import { GoogleCompleteScreen } from './google-complete-screen';
 
@@ -80,6 +80,7 @@ describe('Google account completion', () => {
         adsoyad: '  Ayşe  ',
         username: 'ayse',
         telefon: '0555 111 22 33',
+        request_id: expect.stringMatching(REQUEST_KEY),
       },
     ]);
     expect(results[0]).toEqual({ success: true, token: 'tok', user: { username: 'ayse' } });
@@ -104,6 +105,34 @@ describe('Google account completion', () => {
     expect((screen.getByLabelText('Kullanıcı Adı') as HTMLInputElement).value).toBe('ayse');
     expect(results).toEqual([]);
   });
+
+  it.each([
+    ['the same form', 'ayse', true],
+    ['another user name', 'ayse2', false],
+  ])(
+    'after an answer lost on its way back, a press of %s carries the lost key: %s',
+    async (_case, username, sameKey) => {
+      let sends = 0;
+      panel.on(COMPLETE, () =>
+        sends++ === 0
+          ? Promise.reject(new TypeError('Failed to fetch'))
+          : { status: 'ok', token: 'tok', user: { username } },
+      );
+      show();
+      await screen.findByText('ayse@ornek.com');
+      type('Kullanıcı Adı', 'ayse');
+      type('Telefon', '05551112233');
+      fireEvent.click(submitButton());
+      await screen.findByText('Bağlantı hatası.');
+      type('Kullanıcı Adı', username);
+      fireEvent.click(submitButton());
+      await waitFor(() => expect(results).toHaveLength(1));
+      const keys = panel.sent(COMPLETE).map((r) => (r.body as { request_id: string }).request_id);
+      expect(keys).toHaveLength(2);
+      // The account the first press may have made is answered under its key.
+      expect(keys[1] === keys[0]).toBe(sameKey);
+    },
+  );
 
   it('sends nothing while a field is invalid', async () => {
     show();

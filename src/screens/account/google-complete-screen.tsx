@@ -4,7 +4,8 @@ import { useMessages, useNavigator } from '../../navigation/hooks';
 import { MessageColors } from '../../navigation/messages';
 import type { Screen } from '../../navigation/types';
 import type { GoogleAuthResult } from '../../services/auth-service';
-import { completeGoogleAccount } from '../../services/panel';
+import { completeGoogleAccount, mayHaveReachedPanel } from '../../services/panel';
+import { LostPressKey } from '../../services/panel/request-key';
 import { useAuth } from '../../session';
 import { Button } from '../../widgets/button';
 import { GradientCard } from '../../widgets/card';
@@ -44,6 +45,8 @@ export const GoogleCompleteScreen: Screen<GoogleCompleteProps, GoogleAuthResult>
     phone: null,
   });
 
+  const [lostPress] = useState(() => new LostPressKey());
+
   const submit = useSingleAction(async (isOpen) => {
     const found = {
       username: validateUsername(usernameField, MESSAGES.completeUsernameAdmin),
@@ -51,12 +54,18 @@ export const GoogleCompleteScreen: Screen<GoogleCompleteProps, GoogleAuthResult>
     };
     setErrors(found);
     if (found.username || found.phone) return;
+    // A press that sends again what a press whose answer was lost sent carries its key: that one
+    // may have made the account, which the panel then answers with.
+    const form = JSON.stringify([email, fullName, usernameField.trim(), phoneField.trim()]);
+    const requestId = lostPress.keyFor(form);
     const answer = await completeGoogleAccount({
       email,
       fullName,
       username: usernameField,
       phone: phoneField,
+      requestId,
     });
+    if (answer.kind === 'failed' && mayHaveReachedPanel(answer)) lostPress.keep(form, requestId);
     if (answer.kind === 'ok') {
       const result = { success: true, token: answer.token, user: answer.user } as const;
       if (isOpen()) {

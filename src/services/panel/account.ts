@@ -123,12 +123,15 @@ export async function completeGoogleAccount(fields: {
   fullName: string;
   username: string;
   phone: string;
+  /** The press's key (`newRequestKey`). */
+  requestId: string;
 }): Promise<Ok<{ token: JsonValue; user: JsonValue }> | Refused | FailedWithMessage> {
   const body = {
     eposta: fields.email,
     username: fields.username.trim(),
     telefon: fields.phone.trim(),
     adsoyad: fields.fullName,
+    request_id: fields.requestId,
   };
   const result = await call(
     () => RetryHelper.post(PATHS.googleComplete, body),

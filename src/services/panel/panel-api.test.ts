@@ -87,9 +87,10 @@ describe('request fields', () => {
           fullName: 'Ali Can ',
           username: ' ali ',
           phone: ' 05 ',
+          requestId: KEY,
         }),
       'POST http://panel.test/androidapp/google_complete',
-      '{"eposta":" g@b.co","username":"ali","telefon":"05","adsoyad":"Ali Can "}',
+      `{"eposta":" g@b.co","username":"ali","telefon":"05","adsoyad":"Ali Can ","request_id":"${KEY}"}`,
     ],
     ['homeForSession', () => api.fetchSessionHome(), 'GET http://panel.test/androidapp/home', null],
     [
@@ -307,7 +308,14 @@ describe('answers', () => {
     ],
     [
       'googleComplete passes token and user on unread',
-      () => api.completeGoogleAccount({ email: 'a', fullName: 'b', username: 'c', phone: 'd' }),
+      () =>
+        api.completeGoogleAccount({
+          email: 'a',
+          fullName: 'b',
+          username: 'c',
+          phone: 'd',
+          requestId: KEY,
+        }),
       '{"status":"ok","token":7,"user":{"balance":3}}',
       {
         kind: 'ok',
@@ -636,7 +644,7 @@ describe('error answers of register and googleComplete', () => {
       kind: 'failed',
       message: registerMessage,
     });
-    expect(await api.completeGoogleAccount(googleFields)).toMatchObject({
+    expect(await api.completeGoogleAccount({ ...googleFields, requestId: KEY })).toMatchObject({
       kind: 'failed',
       message: googleMessage,
     });
