@@ -239,6 +239,7 @@ test.describe('Google sign-in', () => {
       username: 'caglasen',
       telefon: '0555 987 65 43',
       adsoyad: 'Çağla Şen',
+      request_id: expect.stringMatching(REQUEST_KEY),
     });
     const created = await panel.member('caglasen');
     expect(created.adsoyad).toBe('Çağla Şen');

@@ -235,25 +235,29 @@ describe('selection', () => {
 });
 
 describe('coupon', () => {
-  async function applyCoupon(packet = '1000 Takipçi') {
+  async function applyCoupon(packet = '1000 Takipçi', by: 'Uygula' | 'Enter' = 'Uygula') {
     await toPackets();
     fireEvent.click(screen.getByRole('radio', { name: new RegExp(packet) }));
     type(couponField(), '  INDIRIM5 ');
-    fireEvent.click(button('Uygula'));
+    if (by === 'Enter') fireEvent.keyDown(couponField(), { key: 'Enter' });
+    else fireEvent.click(button('Uygula'));
   }
 
-  it('shows the discount in green and sends the trimmed code with the packet price', async () => {
-    panel.on('/androidapp/coupon_apply', () =>
-      json('{"status":"ok","data":{"indirim":5,"yeni_tutar":45,"kupon_kalan":3}}'),
-    );
-    await applyCoupon();
-    const message = await screen.findByText('5 TL indirim! Yeni tutar: 45 TL (3 kullanım kaldı)');
-    expect(message.dataset.tone).toBe('success');
-    expect(panel.sent('/androidapp/coupon_apply')[0]!.body).toEqual({
-      kuponkodu: 'INDIRIM5',
-      tutar: 50,
-    });
-  });
+  it.each(['Uygula', 'Enter'] as const)(
+    '%s shows the discount in green and sends the trimmed code with the packet price',
+    async (by) => {
+      panel.on('/androidapp/coupon_apply', () =>
+        json('{"status":"ok","data":{"indirim":5,"yeni_tutar":45,"kupon_kalan":3}}'),
+      );
+      await applyCoupon('1000 Takipçi', by);
+      const message = await screen.findByText('5 TL indirim! Yeni tutar: 45 TL (3 kullanım kaldı)');
+      expect(message.dataset.tone).toBe('success');
+      expect(panel.sent('/androidapp/coupon_apply')[0]!.body).toEqual({
+        kuponkodu: 'INDIRIM5',
+        tutar: 50,
+      });
+    },
+  );
 
   it.each([
     [

@@ -191,6 +191,11 @@ export function SelectionView({
               onInput={(text) => dispatch({ type: 'typeCoupon', text })}
               autoCapitalize="characters"
               autoComplete="off"
+              // The keyboard's own key checks the code, as "Uygula" does.
+              enterKeyHint="done"
+              onEnter={() => {
+                if (state.couponCode.trim() !== '') onApplyCoupon();
+              }}
             />
             <Button
               class="lv-qo__apply"
