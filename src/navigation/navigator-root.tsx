@@ -11,6 +11,7 @@ import { ControllerContext, EntryContext, TopContext } from './context';
 import { makeHandle } from './handle';
 import { MessageColors, type MessageQueue, type ShownMessage } from './messages';
 import { navigatorKey } from './navigator-key';
+import { screenStart } from './screen-start';
 import { StackController } from './stack';
 import type { StackEntry } from './stack';
 import type { PropsArg, Screen } from './types';
@@ -119,7 +120,7 @@ function Layer({ entry, top }: { entry: StackEntry; top: boolean }) {
       return;
     }
     if (!entry.entering && !coveredRef.current) return;
-    const target = focusRef.current?.isConnected ? focusRef.current : layer;
+    const target = focusRef.current?.isConnected ? focusRef.current : screenStart(layer);
     if (!layer.contains(document.activeElement)) target.focus({ preventScroll: true });
   }, [interactive, entry]);
 

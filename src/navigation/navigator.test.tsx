@@ -112,8 +112,8 @@ describe('NavigatorRoot', () => {
     opener.focus();
     fireEvent.click(opener);
     await screen.findByText('Seçici');
-    const top = screen.getByText('Seçici').closest('.lv-nav-layer')!;
-    expect(top.contains(document.activeElement)).toBe(true);
+    // On the screen's title, so that a screen reader starts with its name.
+    expect(document.activeElement).toBe(screen.getByRole('heading', { name: 'Seçici' }));
     fireEvent.click(screen.getByText('elma'));
     await screen.findByText('Seçilen: elma');
     expect(document.activeElement).toBe(screen.getByText('Seç'));

@@ -1,6 +1,7 @@
 import type { ComponentChildren } from 'preact';
 import { useEffect, useId, useLayoutEffect, useRef } from 'preact/hooks';
 import { useBackHandler } from '../navigation/hooks';
+import { screenStart } from '../navigation/screen-start';
 import './dialog.css';
 
 export interface DialogProps {
@@ -86,7 +87,7 @@ export function Dialog({
       // An opener that went away (the view that held it was replaced) hands over to the closest
       // region around it that is still there, such as the screen.
       const area = openerAreaRef.current;
-      const back = opener?.isConnected ? opener : area?.isConnected ? area : null;
+      const back = opener?.isConnected ? opener : area?.isConnected ? screenStart(area) : null;
       back?.focus({ preventScroll: true });
     };
   }, [open]);

@@ -555,7 +555,8 @@ describe('confirmation', () => {
     await toPackets();
     fireEvent.click(screen.getByRole('radio', { name: /1000 Takipçi/ }));
     type(linkField(), 'ayse');
-    const screenLayer = () => document.querySelector('.lv-nav-layer[data-screen="QuickOrderTab"]');
+    // The screen as a whole: its title, read first.
+    const title = (name: string) => screen.getByRole('heading', { level: 1, name });
     const press = (name: string) => {
       const el = button(name);
       el.focus();
@@ -563,7 +564,7 @@ describe('confirmation', () => {
     };
     press('Siparişi Oluştur');
     await screen.findByText('Sipariş Özeti');
-    expect(document.activeElement).toBe(screenLayer());
+    expect(document.activeElement).toBe(title('Sipariş Onayı'));
     press('Geri');
     // Back where the confirmation was opened from.
     expect(document.activeElement).toBe(button('Siparişi Oluştur'));
@@ -573,7 +574,7 @@ describe('confirmation', () => {
     const dialog = await screen.findByRole('dialog');
     fireEvent.click(within(dialog).getByRole('button', { name: 'Tamam' }));
     await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
-    expect(document.activeElement).toBe(screenLayer());
+    expect(document.activeElement).toBe(title('Hızlı Sipariş'));
   });
 
   it.each<[string, unknown, number]>([

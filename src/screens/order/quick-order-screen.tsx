@@ -6,6 +6,7 @@ import type { SubCategory } from '../../models/category';
 import type { Order } from '../../models/order';
 import type { Packet } from '../../models/packet';
 import { lazyScreen } from '../../navigation/lazy-screen';
+import { screenStartOf } from '../../navigation/screen-start';
 import { useAppReturn, useMessages, useNavigator } from '../../navigation/hooks';
 import { MessageColors } from '../../navigation/messages';
 import * as panelApi from '../../services/panel';
@@ -349,9 +350,9 @@ export function QuickOrderScreen() {
   const confirmationRef = useRef<HTMLElement>(null);
   useFocusOnSwitch(confirming, () =>
     confirming
-      ? confirmationRef.current?.closest<HTMLElement>('[tabindex="-1"]')
+      ? screenStartOf(confirmationRef.current)
       : (pageScrollRef.current?.querySelector<HTMLElement>('.lv-qo__order') ??
-        pageScrollRef.current?.closest<HTMLElement>('[tabindex="-1"]')),
+        screenStartOf(pageScrollRef.current)),
   );
 
   // Back from a top-up: the confirmation weighs the price against the new balance.

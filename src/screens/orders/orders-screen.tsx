@@ -9,6 +9,7 @@ import rocketIcon from '@material-symbols/svg-400/rounded/rocket_launch.svg?raw'
 import clockIcon from '@material-symbols/svg-400/rounded/schedule.svg?raw';
 import bagIcon from '@material-symbols/svg-400/rounded/shopping_bag.svg?raw';
 import { siteBaseUrl } from '../../config/settings';
+import { screenStartOf } from '../../navigation/screen-start';
 import type { Order } from '../../models/order';
 import { currentPlatform } from '../../platform/index';
 import * as panelApi from '../../services/panel';
@@ -232,7 +233,7 @@ export function OrdersScreen() {
     view === 'loading'
       ? null
       : (bodyRef.current?.querySelector<HTMLElement>('.lv-state__action button') ??
-        bodyRef.current?.closest<HTMLElement>('[tabindex="-1"]')),
+        screenStartOf(bodyRef.current)),
   );
 
   let body;
