@@ -955,6 +955,22 @@ describe('an order whose answer was lost', () => {
     expect(amounts).toEqual([50, sameKey ? 50 : 60]);
   });
 
+  it('a repeat answered without a status is not sent again: that is no word that it was not placed', async () => {
+    ordersReads(ordersAnswer([]), () => ordersAnswer([]));
+    let creates = 0;
+    panel.on(CREATE, () => (creates++ === 0 ? dropped() : { message: 'Sipariş hatası.' }));
+    const harness = await toConfirmation();
+    vi.useFakeTimers({ shouldAdvanceTime: true });
+    fireEvent.click(button('Siparişi Onayla ve Başlat'));
+    await vi.advanceTimersByTimeAsync(SETTLE_MS + 100);
+    await vi.waitFor(() => expect(harness.message()?.textContent).toBe(ORDER_NOT_PLACED));
+    fireEvent.click(await screen.findByRole('button', { name: 'Siparişi Onayla ve Başlat' }));
+    await vi.advanceTimersByTimeAsync(DEFAULT_MESSAGE_DURATION + MESSAGE_GAP + 100);
+    await vi.waitFor(() => expect(harness.message()?.textContent).toBe('Sipariş hatası.'));
+    expect(keys()).toHaveLength(2);
+    expect(keys()[1]).toBe(keys()[0]);
+  });
+
   it.each<[string, unknown, string | null]>([
     ['placed', { status: 'ok', follow_id: 'TKP-3', tutar: 50, kalan_bakiye: '50.00' }, null],
     [

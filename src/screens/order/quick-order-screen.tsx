@@ -267,10 +267,17 @@ export function QuickOrderScreen() {
     const send = () =>
       panelApi.createOrder({ packetId: packet.id, link, couponCode, confirmedPrice, requestId });
     let result = await send();
-    // A repeat that the panel refuses was never placed (a placed one is answered with its
-    // order): the refusal is the earlier press's own, such as a balance that fell short then, or
-    // that press's price. This press is ordered afresh, at the price on the screen now.
-    if (repeat && result.kind === 'refused' && isOpen() && auth.session === session) {
+    // A repeat that the panel refuses in so many words was never placed (a placed one is
+    // answered with its order): the refusal is the earlier press's own, such as a balance that
+    // fell short then, or that press's price. This press is ordered afresh, at the price on the
+    // screen now. An answer that only fails to say "ok" proves nothing of the kind.
+    if (
+      repeat &&
+      result.kind === 'refused' &&
+      result.stated &&
+      isOpen() &&
+      auth.session === session
+    ) {
       requestId = newRequestKey();
       confirmedPrice = shownPrice;
       repeat = false;

@@ -212,16 +212,23 @@ describe('status envelope', () => {
     ['{"status":"OK"}', { kind: 'refused', message: 'Sipariş hatası.' }],
     ['{"status":true}', { kind: 'refused', message: 'Sipariş hatası.' }],
     ['{}', { kind: 'refused', message: 'Sipariş hatası.' }],
+    ['{"status":" "}', { kind: 'refused', message: 'Sipariş hatası.' }],
     [
       '{"status":"error","message":"Bakiye yetersiz"}',
-      { kind: 'refused', message: 'Bakiye yetersiz' },
+      { kind: 'refused', message: 'Bakiye yetersiz', stated: true },
     ],
+    ['{"status":"FAIL"}', { kind: 'refused', message: 'Sipariş hatası.', stated: true }],
     ['{"status":"error","message":5}', { kind: 'failed' }],
     ['[{"status":"ok"}]', { kind: 'failed' }],
     ['null', { kind: 'failed' }],
   ])('%s', async (body, expected) => {
     reply(body);
-    expect(await placeAnOrder()).toMatchObject(expected);
+    const result = await placeAnOrder();
+    expect(result).toMatchObject(expected);
+    // Only a refusal in so many words is `stated`: the others may not be the panel's word.
+    if (result.kind === 'refused') {
+      expect(result.stated).toBe((expected as { stated?: true }).stated);
+    }
   });
 
   // These callers show the same thing for every refusal, so its `message` is never read.

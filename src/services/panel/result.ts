@@ -73,6 +73,12 @@ export type Ok<T extends object = object> = { kind: 'ok' } & T;
 export interface Refused {
   kind: 'refused';
   message: string;
+  /**
+   * Set when the answer named its refusal, a `status` text other than "ok" in any case ("error",
+   * "fail"): the panel's own word that it did not do it. An answer without a status, or with
+   * true or "OK", counts as a refusal too, but may not be the panel's word at all.
+   */
+  stated?: true;
 }
 export interface Failed {
   kind: 'failed';
@@ -187,7 +193,15 @@ export function readEnvelope<T extends object>(
           ? readText(answer, 'message', refusalDefault)
           : (readTextOrNone(answer, 'message') ?? refusalDefault);
     // An empty message says nothing: the refusal's own words are shown instead.
-    return { kind: 'refused', message: message.trim() === '' ? refusalDefault : message };
+    const refused: Refused = {
+      kind: 'refused',
+      message: message.trim() === '' ? refusalDefault : message,
+    };
+    const status = member(answer, 'status');
+    if (typeof status === 'string' && status.trim() !== '' && status.toLowerCase() !== 'ok') {
+      refused.stated = true;
+    }
+    return refused;
   } catch (error) {
     return { kind: 'failed', status: null, body: data, error };
   }
