@@ -79,6 +79,20 @@ export class StorageService {
     values.set(USERNAME_KEY, null);
   }
 
+  /**
+   * Takes back a sign-in that `token` stored: removes it from the store when the store still
+   * holds it, and from this page's copy when that does. Another page's sign-in stored since stays
+   * in the store.
+   */
+  static async clearAuthIf(token: string): Promise<void> {
+    const { store, values } = await copy();
+    if ((await store.get(TOKEN_KEY)) === token) {
+      await StorageService.clearAuth();
+    } else if (values.get(TOKEN_KEY) === token) {
+      await StorageService.forgetKeptToken();
+    }
+  }
+
   /** Removes the token, then the user name. */
   static async clearAuth(): Promise<void> {
     const { store, values } = await copy();

@@ -106,13 +106,11 @@ export function accountRoutes(api: Api, ctx: PanelContext) {
       const username = v.username(fields, 'username');
       const phone = v.phone(fields, 'telefon');
       const fullName = v.text(fields, 'adsoyad', { label: 'Ad soyad', max: 100 });
-      const pending = () =>
-        ctx.db.prepare('SELECT 1 FROM google_pending WHERE email = ?').get(email);
-      // Only an address that has just come back from the Google page can be completed.
-      if (!pending()) throw new Refusal(NO_GOOGLE_SESSION);
-      checkFree(ctx, username, email);
       return commit(() => {
-        if (!pending()) throw new Refusal(NO_GOOGLE_SESSION);
+        // Only an address that has just come back from the Google page can be completed.
+        if (!ctx.db.prepare('SELECT 1 FROM google_pending WHERE email = ?').get(email)) {
+          throw new Refusal(NO_GOOGLE_SESSION);
+        }
         checkFree(ctx, username, email);
         ctx.db.prepare('DELETE FROM google_pending WHERE email = ?').run(email);
         return signedIn(

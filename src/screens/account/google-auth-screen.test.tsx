@@ -201,9 +201,10 @@ describe('Google sign-in screen', () => {
     },
   );
 
-  it.each([
+  it.each<[string, 'here' | 'another page' | null, string | undefined]>([
     ['stores nothing for the next start', null, undefined],
-    ['leaves a sign-in stored meanwhile as it is', 'other', 'other'],
+    ['leaves a sign-in stored meanwhile as it is', 'here', 'other'],
+    ['leaves a sign-in another page stored meanwhile as it is', 'another page', 'other'],
   ])(
     'closed while the member is read after the link, it %s',
     async (_case, storedMeanwhile, left) => {
@@ -216,7 +217,9 @@ describe('Google sign-in screen', () => {
       expect(platform.store.data.get('auth_token')).toBe('t1');
       fireEvent.click(screen.getByRole('button', { name: 'Kapat' }));
       await waitFor(() => expect(results).toEqual([undefined]));
-      if (storedMeanwhile) await StorageService.saveAuth(storedMeanwhile, 'veli');
+      if (storedMeanwhile === 'here') await StorageService.saveAuth('other', 'veli');
+      // Another tab writes the shared store; this page's copy still holds the link's token.
+      if (storedMeanwhile === 'another page') await platform.store.set('auth_token', 'other');
       home.resolve({ status: 'ok', data: { username: 'ali' } });
       await waitFor(() => expect(platform.store.data.get('auth_token')).toBe(left));
       await new Promise((r) => setTimeout(r, 20));

@@ -97,10 +97,8 @@ export const GoogleAuthScreen: Screen<NoProps, GoogleAuthResult> = () => {
       const home = await fetchGoogleHome();
       if (!mounted()) {
         // Closed while the sign-in finished: the member called it off, so the next start does
-        // not sign in with it (unless another sign-in has been stored since).
-        if ((await StorageService.getToken().catch(() => null)) === token) {
-          await StorageService.clearAuth().catch(() => {});
-        }
+        // not sign in with it (another sign-in stored since, by this page or another, stays).
+        await StorageService.clearAuthIf(token).catch(() => {});
         return;
       }
       const user = home.kind === 'ok' && home.data ? home.data : { username };

@@ -36,6 +36,15 @@ const BalanceScreen = lazyScreen(() =>
   import('../wallet/balance-screen').then((m) => m.BalanceScreen),
 );
 
+/**
+ * What a press whose answer was lost keeps with its key: the amount it confirmed, and whether
+ * the check after it found the order not placed.
+ */
+interface KeptPress {
+  price: number;
+  notPlaced: boolean;
+}
+
 /** How long a press waits for the read of the orders before it to answer. */
 export const BASELINE_WAIT_MS = 3_000;
 
@@ -59,14 +68,26 @@ export function QuickOrderScreen() {
   );
   const categories = categoriesLoad.result ?? [];
 
+  // The presses of the order so far, and whether one is on its way. A read sent before the press
+  // on its way (after an earlier press's refusal) no longer changes the view under it: that
+  // press's own outcome resets the view, or reads again.
+  const pressesRef = useRef({ started: 0, running: false });
+  const overtaken = (press: number) =>
+    pressesRef.current.running && pressesRef.current.started !== press;
+
   const packetsLoad = usePanelLoad(
-    (request, group: SubCategory) =>
-      panelApi.fetchPackets(group.link, request).then((result) => ({ group, result })),
+    (request, group: SubCategory) => {
+      const press = pressesRef.current.started;
+      return panelApi
+        .fetchPackets(group.link, request)
+        .then((result) => ({ group, press, result }));
+    },
     {
       immediate: false,
-      onResult: ({ group, result }) => {
+      onResult: ({ group, press, result }) => {
         // An answer for a group that is no longer selected is dropped.
         if (result.kind !== 'ok' || state.subCategory?.link !== group.link) return;
+        if (overtaken(press)) return;
         dispatch({ type: 'packetsLoaded', groupLink: group.link, packets: result.packets });
         scrollPage('end', 400, 100);
       },
@@ -78,14 +99,17 @@ export function QuickOrderScreen() {
   };
 
   const couponLoad = usePanelLoad(
-    (_request, code: string, packet: Packet, epoch: number) =>
+    (_request, code: string, packet: Packet, epoch: number) => {
+      const press = pressesRef.current.started;
       // A price that is not a number is not sent; the endpoint answers failed at once.
-      panelApi
+      return panelApi
         .applyCoupon({ code, price: packet.price })
-        .then((result) => ({ code, epoch, result })),
+        .then((result) => ({ code, epoch, press, result }));
+    },
     {
       immediate: false,
-      onResult: ({ code, epoch, result }) => {
+      onResult: ({ code, epoch, press, result }) => {
+        if (overtaken(press)) return;
         if (result.kind === 'ok') {
           dispatch({
             type: 'couponChecked',
@@ -215,22 +239,22 @@ export function QuickOrderScreen() {
     item: OrderedItem,
     lookAgainMs: number,
     repeat: boolean,
-  ) => {
+  ): Promise<'placed' | 'notPlaced' | 'unknown' | null> => {
     const outcome = await orderCheck.reload(baseline, item, lookAgainMs);
     // The key of a press whose outcome the member was told stays with the session: the same order
     // pressed again, here or on this tab opened afresh, is its repeat. The member who left before
     // being told and orders the same again orders anew.
     if (outcome === null || outcome.kind === 'placed') auth.lostOrder.forget(requestId);
-    if (outcome === null) return;
+    if (outcome === null) return null;
     // The freshly read balance is the session's whether or not the screen is still open.
     if (outcome.kind === 'placed' && outcome.balanceLeft !== null) {
       auth.refreshUser({ balance: outcome.balanceLeft }, auth.session, outcome.balanceMark);
     }
-    if (!isOpen()) return;
+    if (!isOpen()) return outcome.kind;
     if (outcome.kind === 'placed') {
       const { order, balanceLeft } = outcome;
       showPlaced({ followId: order.followId, amount: order.amount, balanceLeft }, repeat);
-      return;
+      return outcome.kind;
     }
     // The next press is judged against what this check saw; after a check that saw nothing,
     // an order of this press may still appear, so there is no baseline to trust.
@@ -241,6 +265,7 @@ export function QuickOrderScreen() {
     showMessage(outcome.kind === 'notPlaced' ? ORDER_NOT_PLACED : ORDER_UNVERIFIED, {
       color: MessageColors.error,
     });
+    return outcome.kind;
   };
 
   // One press, one order: a second press while the first is on its way does nothing. The key is
@@ -250,15 +275,29 @@ export function QuickOrderScreen() {
   const placeOrder = useSingleAction(async (isOpen) => {
     const { packet, link, couponCode } = state;
     if (!packet || !isLinkGiven(link)) return;
+    pressesRef.current = { started: pressesRef.current.started + 1, running: true };
+    try {
+      await pressOrder(isOpen, packet, link, couponCode);
+    } finally {
+      pressesRef.current.running = false;
+    }
+  });
+
+  const pressOrder = async (
+    isOpen: () => boolean,
+    packet: Packet,
+    link: string,
+    couponCode: string,
+  ) => {
     // What the request carries: a press that sends the same is the same order.
     const form = JSON.stringify([packet.id, link.trim(), couponCode.trim()]);
-    const kept = auth.lostOrder.takeFor<number>(form);
+    const kept = auth.lostOrder.takeFor<KeptPress>(form);
     const shownPrice = getPrice(packet.price, checkedDiscount(state));
     // The amount goes with the key: a repeat of a press whose answer was lost sends what that
     // press confirmed, so the panel answers it with that press's outcome (and refuses, without a
     // charge, a price that no longer holds) instead of taking it for another request.
     let { requestId } = kept;
-    let confirmedPrice = kept.detail ?? shownPrice;
+    let confirmedPrice = kept.detail?.price ?? shownPrice;
     let repeat = kept.repeat;
     const session = auth.session;
     const baseline = await takeBaseline();
@@ -267,12 +306,15 @@ export function QuickOrderScreen() {
     const send = () =>
       panelApi.createOrder({ packetId: packet.id, link, couponCode, confirmedPrice, requestId });
     let result = await send();
-    // A repeat that the panel refuses in so many words was never placed (a placed one is
-    // answered with its order): the refusal is the earlier press's own, such as a balance that
-    // fell short then, or that press's price. This press is ordered afresh, at the price on the
-    // screen now. An answer that only fails to say "ok" proves nothing of the kind.
+    // A repeat of a press found not placed, refused in so many words, was never placed (a placed
+    // one is answered with its order): the refusal is the earlier press's own, such as a balance
+    // that fell short then, or that press's price. This press is ordered afresh, at the price on
+    // the screen now. An answer that only fails to say "ok" proves nothing of the kind, nor does
+    // a refusal of a press that could not be verified (a panel may refuse a key while its first
+    // request is still being handled).
     if (
       repeat &&
+      kept.detail?.notPlaced === true &&
       result.kind === 'refused' &&
       result.stated &&
       isOpen() &&
@@ -289,18 +331,24 @@ export function QuickOrderScreen() {
     if (result.kind !== 'failed' || panelApi.mayHaveReachedPanel(result)) {
       auth.noteFiguresChanged();
     }
-    // The charge happened whether or not the screen is still open.
-    if (result.kind === 'ok' && result.balanceLeft !== '') {
+    // The charge happened whether or not the screen is still open. A repeat's answer may be the
+    // one the panel kept from the earlier press, its balance from then (before a top-up since):
+    // the balance is read again instead.
+    if (result.kind === 'ok' && result.balanceLeft !== '' && !repeat) {
       auth.refreshUser({ balance: result.balanceLeft }, session);
     }
     if (!isOpen()) return;
     if (result.kind === 'ok') {
-      showPlaced(result, repeat);
+      showPlaced({ ...result, balanceLeft: repeat ? null : result.balanceLeft }, repeat);
+      if (repeat) void balanceLoad.reload();
     } else if (result.kind === 'failed' && panelApi.mayHaveReachedPanel(result)) {
-      auth.lostOrder.keep(form, requestId, confirmedPrice);
+      auth.lostOrder.keep(form, requestId, { price: confirmedPrice, notPlaced: false });
       const item = { packetName: packet.serviceName, link: link.trim() };
       const lookAgainMs = panelApi.stillHandledFor(result);
-      await resolveLostOrder(isOpen, requestId, baseline, item, lookAgainMs, repeat);
+      const found = await resolveLostOrder(isOpen, requestId, baseline, item, lookAgainMs, repeat);
+      if (found === 'notPlaced') {
+        auth.lostOrder.keep(form, requestId, { price: confirmedPrice, notPlaced: true });
+      }
     } else {
       // Refused, or never sent: no order was placed, so the list from before still holds.
       baselineRef.current = baseline;
@@ -321,7 +369,7 @@ export function QuickOrderScreen() {
         color: MessageColors.error,
       });
     }
-  });
+  };
 
   const goToConfirmation = async () => {
     const code = state.couponCode.trim();

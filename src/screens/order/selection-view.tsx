@@ -193,9 +193,7 @@ export function SelectionView({
               autoComplete="off"
               // The keyboard's own key checks the code, as "Uygula" does.
               enterKeyHint="done"
-              onEnter={() => {
-                if (state.couponCode.trim() !== '') onApplyCoupon();
-              }}
+              onEnter={onApplyCoupon}
             />
             <Button
               class="lv-qo__apply"
