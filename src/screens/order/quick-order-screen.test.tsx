@@ -943,8 +943,10 @@ describe('an order whose answer was lost', () => {
     fireEvent.click(await screen.findByRole('button', { name: 'Siparişi Onayla ve Başlat' }));
     const dialog = await screen.findByRole('dialog');
     expect(within(dialog).getByText('Takip No: TKP-2')).toBeTruthy();
-    // The member who meant to order once more learns that this is the first press's order.
+    // The member who meant to order once more learns that this is the first press's order; its
+    // kept answer's balance may be from before a top-up, so none is shown (it is read again).
     expect(within(dialog).queryByText(ORDER_REPEATED) !== null).toBe(sameKey);
+    expect(within(dialog).queryByText(/Kalan Bakiye/) === null).toBe(sameKey);
     expect(keys()).toHaveLength(2);
     expect(keys()[1] === keys()[0]).toBe(sameKey);
     // A repeat under the first press's key sends what that press confirmed, as the panel keeps
@@ -1011,6 +1013,109 @@ describe('an order whose answer was lost', () => {
       expect(keys()[2]).toMatch(REQUEST_KEY);
     },
   );
+
+  it('a repeat refused for the price its press confirmed is sent afresh at the price on screen', async () => {
+    ordersReads(ordersAnswer([]), () => ordersAnswer([]));
+    let creates = 0;
+    panel.on(CREATE, () => {
+      creates++;
+      if (creates === 1) return dropped();
+      if (creates === 2) {
+        return {
+          status: 'error',
+          message: 'Paketin tutarı değişti. Lütfen yeni tutarı kontrol edin.',
+        };
+      }
+      return { status: 'ok', follow_id: 'TKP-3', tutar: 60, kalan_bakiye: '40.00' };
+    });
+    const harness = await toConfirmation();
+    vi.useFakeTimers({ shouldAdvanceTime: true });
+    fireEvent.click(button('Siparişi Onayla ve Başlat'));
+    await vi.advanceTimersByTimeAsync(SETTLE_MS + 100);
+    await vi.waitFor(() => expect(harness.message()?.textContent).toBe(ORDER_NOT_PLACED));
+    // Meanwhile the packet costs more: the member goes back, chooses it again and confirms 60.
+    panel.on('/androidapp/packets', {
+      status: 'ok',
+      packets: [{ id: 11, service_name: '1000 Takipçi', blance: '60' }],
+    });
+    fireEvent.click(button('Geri'));
+    fireEvent.click(button('Gerçek Takipçi'));
+    fireEvent.click(await screen.findByRole('radio', { name: /1000 Takipçi/ }));
+    fireEvent.click(button('Siparişi Oluştur'));
+    await screen.findByText('Sipariş Özeti');
+    expect(price()).toBe('60.00 TL');
+    fireEvent.click(button('Siparişi Onayla ve Başlat'));
+    const dialog = await screen.findByRole('dialog');
+    expect(within(dialog).getByText('Takip No: TKP-3')).toBeTruthy();
+    const amounts = panel
+      .sent(CREATE)
+      .map((r) => (r.body as { onaylanan_tutar: number }).onaylanan_tutar);
+    expect(amounts).toEqual([50, 50, 60]);
+    expect(keys()[1]).toBe(keys()[0]);
+    expect(keys()[2]).not.toBe(keys()[0]);
+  });
+
+  it.each<[string, 'unverified' | 'signed in anew']>([
+    ['after "could not be verified" (the panel may still be placing it)', 'unverified'],
+    ['for a member who signed in anew meanwhile', 'signed in anew'],
+  ])('a refused repeat is not sent afresh %s', async (_case, when) => {
+    // Without a list from before the press, an order for the packet and link cannot be judged.
+    ordersReads(new Response('{}', { status: 500 }), () =>
+      ordersAnswer(when === 'unverified' ? [order('OLD')] : []),
+    );
+    const refusal = deferred<unknown>();
+    let creates = 0;
+    panel.on(CREATE, () => (creates++ === 0 ? dropped() : refusal.promise));
+    const harness = await toConfirmation();
+    vi.useFakeTimers({ shouldAdvanceTime: true });
+    fireEvent.click(button('Siparişi Onayla ve Başlat'));
+    // "Not placed" is said only after the panel had time to finish the order.
+    if (when !== 'unverified') await vi.advanceTimersByTimeAsync(SETTLE_MS + 100);
+    const told = when === 'unverified' ? ORDER_UNVERIFIED : ORDER_NOT_PLACED;
+    await vi.waitFor(() => expect(harness.message()?.textContent).toBe(told));
+    fireEvent.click(await screen.findByRole('button', { name: 'Siparişi Onayla ve Başlat' }));
+    await vi.waitFor(() => expect(panel.sent(CREATE)).toHaveLength(2));
+    if (when === 'signed in anew') {
+      await auth.signOut();
+      signIn('100.00');
+    }
+    refusal.resolve({ status: 'error', message: 'Bakiyeniz yetersiz.' });
+    await vi.advanceTimersByTimeAsync(DEFAULT_MESSAGE_DURATION + MESSAGE_GAP + 100);
+    expect(panel.sent(CREATE)).toHaveLength(2);
+    expect(keys()[1]).toBe(keys()[0]);
+  });
+
+  it('a coupon checked again after a refusal that answers during the next press leaves its confirmation', async () => {
+    const recheck = deferred<Response>();
+    let checks = 0;
+    panel.on('/androidapp/coupon_apply', () =>
+      checks++ === 0
+        ? json('{"status":"ok","data":{"indirim":5,"yeni_tutar":45,"kupon_kalan":1}}')
+        : recheck.promise,
+    );
+    const second = deferred<unknown>();
+    let creates = 0;
+    panel.on(CREATE, () =>
+      creates++ === 0 ? { status: 'error', message: 'Geçersiz link.' } : second.promise,
+    );
+    await toPackets();
+    fireEvent.click(screen.getByRole('radio', { name: /1000 Takipçi/ }));
+    type(linkField(), 'ayse');
+    type(couponField(), 'TEKSEFER5');
+    fireEvent.click(button('Siparişi Oluştur'));
+    await screen.findByText('Sipariş Özeti');
+    fireEvent.click(button('Siparişi Onayla ve Başlat'));
+    await waitFor(() => expect(panel.sent('/androidapp/coupon_apply')).toHaveLength(2));
+    fireEvent.click(await screen.findByRole('button', { name: 'Siparişi Onayla ve Başlat' }));
+    await waitFor(() => expect(panel.sent(CREATE)).toHaveLength(2));
+    recheck.resolve(json('{"status":"error","message":"Bu kuponun kullanım hakkı kalmamış."}'));
+    await new Promise((r) => setTimeout(r, 20));
+    // The press on its way decides what the view shows next.
+    expect(screen.getByText('Sipariş Özeti')).toBeTruthy();
+    second.resolve({ status: 'ok', follow_id: 'TKP-2', tutar: 45, kalan_bakiye: '55.00' });
+    const dialog = await screen.findByRole('dialog');
+    expect(within(dialog).getByText('Takip No: TKP-2')).toBeTruthy();
+  });
 
   it("a balance read during the check that answers first does not keep the check's fresher balance out", async () => {
     const check = deferred<unknown>();
