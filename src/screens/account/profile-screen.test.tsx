@@ -255,6 +255,28 @@ describe('editing', () => {
     answer.resolve({ status: 'ok' });
     await screen.findByText('Profil güncellendi.');
   });
+  it('a save answered after "İptal" and a new form leaves that form as typed and says nothing', async () => {
+    const answer = deferred<unknown>();
+    panel.on(PROFILE_UPDATE, () => answer.promise);
+    show(member('Ayşe'));
+    fireEvent.click(screen.getByRole('button', { name: 'Düzenle' }));
+    type('Ad Soyad', 'Birinci Kayıt');
+    fireEvent.click(screen.getByRole('button', { name: 'Kaydet' }));
+    await waitFor(() => expect(panel.sent(PROFILE_UPDATE)).toHaveLength(1));
+    fireEvent.click(screen.getByRole('button', { name: 'İptal' }));
+    fireEvent.click(screen.getByRole('button', { name: 'Düzenle' }));
+    type('Ad Soyad', 'İkinci Yazılan');
+    type('Yeni Şifre (opsiyonel)', 'gizli123');
+    answer.resolve({ status: 'ok' });
+    await waitFor(() => expect(card()).toContain('Birinci Kayıt'));
+    await new Promise((r) => setTimeout(r, 20));
+    // The new form's changes were never sent: it stays open as typed, told nothing.
+    expect(screen.getByText('Profili Düzenle')).toBeTruthy();
+    expect(field('Ad Soyad').value).toBe('İkinci Yazılan');
+    expect(field('Yeni Şifre (opsiyonel)').value).toBe('gizli123');
+    expect(screen.queryByText('Profil güncellendi.')).toBeNull();
+  });
+
   it("a save answered after its member signed out leaves the next member's record alone", async () => {
     const answer = deferred<unknown>();
     panel.on(PROFILE_UPDATE, () => answer.promise);

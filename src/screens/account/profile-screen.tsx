@@ -111,7 +111,12 @@ export function ProfileScreen() {
     text: string;
   } | null>(null);
 
+  // Counts the forms opened: a save answers only the form it was sent from, not one opened after
+  // "İptal" while it was on its way.
+  const formRef = useRef(0);
+
   const startEditing = () => {
+    formRef.current++;
     setFullNameField(auth.user?.fullName ?? '');
     setNewPasswordField('');
     setConfirmNewPasswordField('');
@@ -130,6 +135,7 @@ export function ProfileScreen() {
     }
     setPasswordError(null);
     const session = auth.session;
+    const form = formRef.current;
     const fields = { fullName: fullNameField, password: checked.password };
     let result = await updateProfile(fields);
     let unverified = false;
@@ -143,6 +149,9 @@ export function ProfileScreen() {
     // The panel keeps the name whether or not the screen is still open.
     if (result.kind === 'ok') auth.refreshUser({ fullName: result.fullName }, session);
     if (!isOpen()) return;
+    // Another form is open now, with what the member typed since: this save's word would read as
+    // that form's, whose changes were never sent. The card shows what this one saved.
+    if (formRef.current !== form) return;
     if (result.kind === 'ok') {
       showMessage('Profil güncellendi.', { color: MessageColors.success });
       setNewPasswordField('');
