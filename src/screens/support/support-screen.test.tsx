@@ -314,6 +314,39 @@ describe('SupportScreen sending', () => {
     expect(document.activeElement).toBe(field());
   });
 
+  it.each([
+    ['closed meanwhile: the chat starts afresh and the next message opens a new ticket', null],
+    ['still open: the chat stays as it is', 'T1'],
+  ])('a refused send reads the open ticket again; %s', async (_case, openNow) => {
+    const closed = 'Bu destek talebi kapatılmış. Yeni bir mesaj ile talep açabilirsiniz.';
+    panel.on(REPLY, { status: 'error', message: closed });
+    const view = await openScreen(SupportScreen);
+    await screen.findByText('Merhaba');
+    panel.on(CURRENT, {
+      status: 'ok',
+      ticket: openNow && { ticket_id: openNow, user_msg_count: 1, has_admin_reply: true },
+    });
+    type('Kapandıktan sonra');
+    fireEvent.click(sendButton());
+    await waitFor(() => expect(view.message()?.textContent).toBe(closed));
+    await until(() => expect(panel.sent(CURRENT)).toHaveLength(2));
+    await settle();
+    expect(field().value).toBe('Kapandıktan sonra');
+    if (openNow) {
+      expect(screen.getByText('Merhaba')).toBeTruthy();
+      return;
+    }
+    await screen.findByText('Destek Ekibi');
+    expect(screen.queryByText('Merhaba')).toBeNull();
+    panel.on(REPLY, { status: 'ok', ticket_id: 'T2' });
+    messages([msg('user', 'Kapandıktan sonra')]);
+    fireEvent.click(sendButton());
+    await until(() => expect(panel.sent(REPLY)).toHaveLength(2));
+    // No ticket named: the panel opens a new one.
+    expect(panel.sent(REPLY)[1]!.body).not.toHaveProperty('ticket_id');
+    await until(() => expect(panel.sent(MESSAGES).at(-1)?.query.get('ticket_id')).toBe('T2'));
+  });
+
   it('a refusal without a message says "Hata" and keeps the input', async () => {
     panel.on(REPLY, { status: 'error' });
     const view = await openScreen(SupportScreen);

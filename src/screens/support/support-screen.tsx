@@ -127,6 +127,19 @@ export function SupportScreen() {
   const ticketLoad = usePanelLoad((request) => fetchCurrentTicket(request), {
     onResult: (result) => {
       const ticket = result.kind === 'ok' ? result.ticket : null;
+      const held = ticketRef.current;
+      if (held !== null && result.kind === 'ok') {
+        // Read again after a refused send: the ticket is still the member's open one.
+        if (ticket?.ticketId === held) return;
+        // It was closed meanwhile (by the staff): the chat starts afresh, and the next message
+        // opens a new ticket instead of being refused for the closed one, again and again.
+        poll.stop();
+        ticketRef.current = null;
+        setTicketId(null);
+        shownRef.current = [];
+        setMessages([]);
+        setCanWrite(true);
+      }
       // A ticket without an id has no messages to load: the member starts as without a ticket.
       if (ticket && ticket.ticketId !== null) {
         adoptTicket(ticket.ticketId);
@@ -203,6 +216,8 @@ export function SupportScreen() {
           color: closes ? MessageColors.warning : MessageColors.error,
         });
         if (closes) setCanWrite(false);
+        // Another refusal may come from a ticket closed meanwhile: the open one is read again.
+        else if (known !== null && isOpen()) void ticketLoad.reload();
       } else {
         // A send whose fate could not be checked says so; the text comes back for the member
         // to decide, it is not sent again by itself.
