@@ -115,6 +115,25 @@ async function toConfirmation(packet = '1000 Takipçi', link = 'ayse') {
   return harness;
 }
 
+/**
+ * As `toConfirmation`, with the coupon TEKSEFER5, whose first check takes 5 TL off the 50; the
+ * checks after it get `later()`.
+ */
+async function toConfirmationWithCoupon(later: () => Response | Promise<Response>) {
+  let checks = 0;
+  panel.on('/androidapp/coupon_apply', () =>
+    checks++ === 0
+      ? json('{"status":"ok","data":{"indirim":5,"yeni_tutar":45,"kupon_kalan":1}}')
+      : later(),
+  );
+  await toPackets();
+  fireEvent.click(screen.getByRole('radio', { name: /1000 Takipçi/ }));
+  type(linkField(), 'ayse');
+  type(couponField(), 'TEKSEFER5');
+  fireEvent.click(button('Siparişi Oluştur'));
+  await screen.findByText('Sipariş Özeti');
+}
+
 const price = () => screen.getByTestId('confirm-price').textContent;
 const shownBalance = () => screen.getByTestId('confirm-balance').textContent;
 
@@ -654,20 +673,7 @@ describe('placing the order', () => {
   ])(
     'an order refused for a coupon %s meanwhile goes back to the choice, which shows its check',
     async (_case, checkAgain, shown) => {
-      let checks = 0;
-      panel.on('/androidapp/coupon_apply', () =>
-        json(
-          checks++ === 0
-            ? '{"status":"ok","data":{"indirim":5,"yeni_tutar":45,"kupon_kalan":1}}'
-            : checkAgain,
-        ),
-      );
-      await toPackets();
-      fireEvent.click(screen.getByRole('radio', { name: /1000 Takipçi/ }));
-      type(linkField(), 'ayse');
-      type(couponField(), 'TEKSEFER5');
-      fireEvent.click(button('Siparişi Oluştur'));
-      await screen.findByText('Sipariş Özeti');
+      await toConfirmationWithCoupon(() => json(checkAgain));
       expect(price()).toBe('45.00 TL');
       panel.on('/androidapp/order_create', { status: 'error', message: 'Kupon kullanılamaz.' });
       fireEvent.click(button('Siparişi Onayla ve Başlat'));
@@ -829,6 +835,16 @@ describe('an order whose answer was lost', () => {
     );
   }
 
+  /** Confirms the order and presses it: its answer lost, the member is told "not placed". */
+  async function pressUntilNotPlaced() {
+    const harness = await toConfirmation();
+    vi.useFakeTimers({ shouldAdvanceTime: true });
+    fireEvent.click(button('Siparişi Onayla ve Başlat'));
+    await vi.advanceTimersByTimeAsync(SETTLE_MS + 100);
+    await vi.waitFor(() => expect(harness.message()?.textContent).toBe(ORDER_NOT_PLACED));
+    return harness;
+  }
+
   it.each<[string, unknown, unknown[], string[] | string]>([
     [
       'a new order for the packet and link appeared: the success dialog shows it',
@@ -961,11 +977,7 @@ describe('an order whose answer was lost', () => {
     ordersReads(ordersAnswer([]), () => ordersAnswer([]));
     let creates = 0;
     panel.on(CREATE, () => (creates++ === 0 ? dropped() : { message: 'Sipariş hatası.' }));
-    const harness = await toConfirmation();
-    vi.useFakeTimers({ shouldAdvanceTime: true });
-    fireEvent.click(button('Siparişi Onayla ve Başlat'));
-    await vi.advanceTimersByTimeAsync(SETTLE_MS + 100);
-    await vi.waitFor(() => expect(harness.message()?.textContent).toBe(ORDER_NOT_PLACED));
+    const harness = await pressUntilNotPlaced();
     fireEvent.click(await screen.findByRole('button', { name: 'Siparişi Onayla ve Başlat' }));
     await vi.advanceTimersByTimeAsync(DEFAULT_MESSAGE_DURATION + MESSAGE_GAP + 100);
     await vi.waitFor(() => expect(harness.message()?.textContent).toBe('Sipariş hatası.'));
@@ -992,11 +1004,7 @@ describe('an order whose answer was lost', () => {
         if (creates === 2) return { status: 'error', message: 'Bakiyeniz yetersiz.' };
         return third;
       });
-      const harness = await toConfirmation();
-      vi.useFakeTimers({ shouldAdvanceTime: true });
-      fireEvent.click(button('Siparişi Onayla ve Başlat'));
-      await vi.advanceTimersByTimeAsync(SETTLE_MS + 100);
-      await vi.waitFor(() => expect(harness.message()?.textContent).toBe(ORDER_NOT_PLACED));
+      const harness = await pressUntilNotPlaced();
       fireEvent.click(await screen.findByRole('button', { name: 'Siparişi Onayla ve Başlat' }));
       if (message === null) {
         const dialog = await screen.findByRole('dialog');
@@ -1028,11 +1036,7 @@ describe('an order whose answer was lost', () => {
       }
       return { status: 'ok', follow_id: 'TKP-3', tutar: 60, kalan_bakiye: '40.00' };
     });
-    const harness = await toConfirmation();
-    vi.useFakeTimers({ shouldAdvanceTime: true });
-    fireEvent.click(button('Siparişi Onayla ve Başlat'));
-    await vi.advanceTimersByTimeAsync(SETTLE_MS + 100);
-    await vi.waitFor(() => expect(harness.message()?.textContent).toBe(ORDER_NOT_PLACED));
+    await pressUntilNotPlaced();
     // Meanwhile the packet costs more: the member goes back, chooses it again and confirms 60.
     panel.on('/androidapp/packets', {
       status: 'ok',
@@ -1087,23 +1091,12 @@ describe('an order whose answer was lost', () => {
 
   it('a coupon checked again after a refusal that answers during the next press leaves its confirmation', async () => {
     const recheck = deferred<Response>();
-    let checks = 0;
-    panel.on('/androidapp/coupon_apply', () =>
-      checks++ === 0
-        ? json('{"status":"ok","data":{"indirim":5,"yeni_tutar":45,"kupon_kalan":1}}')
-        : recheck.promise,
-    );
     const second = deferred<unknown>();
     let creates = 0;
     panel.on(CREATE, () =>
       creates++ === 0 ? { status: 'error', message: 'Geçersiz link.' } : second.promise,
     );
-    await toPackets();
-    fireEvent.click(screen.getByRole('radio', { name: /1000 Takipçi/ }));
-    type(linkField(), 'ayse');
-    type(couponField(), 'TEKSEFER5');
-    fireEvent.click(button('Siparişi Oluştur'));
-    await screen.findByText('Sipariş Özeti');
+    await toConfirmationWithCoupon(() => recheck.promise);
     fireEvent.click(button('Siparişi Onayla ve Başlat'));
     await waitFor(() => expect(panel.sent('/androidapp/coupon_apply')).toHaveLength(2));
     fireEvent.click(await screen.findByRole('button', { name: 'Siparişi Onayla ve Başlat' }));
@@ -1161,11 +1154,7 @@ describe('an order whose answer was lost', () => {
     'after "not placed" the view stays; the next press of %s carries the lost key: %s',
     async (_what, nextLink, sameKey) => {
       firstOrderLostThenPlaced();
-      const harness = await toConfirmation();
-      vi.useFakeTimers({ shouldAdvanceTime: true });
-      fireEvent.click(button('Siparişi Onayla ve Başlat'));
-      await vi.advanceTimersByTimeAsync(SETTLE_MS + 100);
-      await vi.waitFor(() => expect(harness.message()?.textContent).toBe(ORDER_NOT_PLACED));
+      await pressUntilNotPlaced();
       if (nextLink !== 'ayse') {
         fireEvent.click(button('Geri'));
         type(linkField(), nextLink);
