@@ -81,6 +81,18 @@ describe('lazyScreen', () => {
     expect(await screen.findByText('Merhaba Ayşe')).toBeTruthy();
   });
 
+  it('a screen pushed while its code loads hands focus on to its title once it is drawn', async () => {
+    let deliver!: (s: Screen) => void;
+    const Lazy = lazyScreen(() => new Promise<Screen>((r) => (deliver = r)));
+    render(<NavigatorRoot screen={Blank} transitionMs={0} />);
+    await act(() => void navigatorKey.current!.push(Lazy));
+    const layer = document.querySelector('.lv-nav-layer:not([inert])');
+    expect(document.activeElement).toBe(layer);
+    await act(async () => deliver(() => <h1>Bakiye</h1>));
+    const title = await screen.findByRole('heading', { name: 'Bakiye' });
+    expect(document.activeElement).toBe(title);
+  });
+
   it('offers "Tekrar Dene" when the code cannot be fetched, and loads on retry', async () => {
     let calls = 0;
     const Lazy = lazyScreen(() => {

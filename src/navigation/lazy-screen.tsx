@@ -1,6 +1,7 @@
-import { useEffect, useState } from 'preact/hooks';
+import { useEffect, useLayoutEffect, useState } from 'preact/hooks';
 import { CenteredSpinner } from '../widgets/progress';
 import { ErrorState } from '../widgets/state-message';
+import { screenStart } from './screen-start';
 import type { Screen } from './types';
 
 export type LazyScreen<P, R> = Screen<P, R> & {
@@ -31,6 +32,16 @@ export function lazyScreen<P, R>(load: () => Promise<Screen<P, R>>): LazyScreen<
     const [component, setComponent] = useState<Screen<P, R> | null>(() => loaded);
     const [failed, setFailed] = useState(false);
     const [attempt, setAttempt] = useState(0);
+    const [loadedAtFirst] = useState(() => loaded !== null);
+    useLayoutEffect(() => {
+      if (!component || loadedAtFirst) return;
+      // Focus given to the screen while its code loaded went to the screen itself, which had no
+      // title yet: it goes on to the title now.
+      const active = document.activeElement;
+      if (active instanceof HTMLElement && active.classList.contains('lv-nav-layer')) {
+        screenStart(active).focus({ preventScroll: true });
+      }
+    }, [component, loadedAtFirst]);
     useEffect(() => {
       if (component) return;
       let alive = true;

@@ -65,7 +65,7 @@ export function Dialog({
       const around =
         openerRef.current ??
         [...document.querySelectorAll('main')].findLast((m) => !m.closest('[inert]'));
-      openerAreaRef.current = around?.closest<HTMLElement>('[tabindex="-1"]') ?? null;
+      openerAreaRef.current = around?.closest<HTMLElement>('.lv-nav-layer') ?? null;
       showModal(el);
     }
     if (!open && el.open) el.close();

@@ -277,6 +277,24 @@ describe('editing', () => {
     expect(screen.queryByText('Profil güncellendi.')).toBeNull();
   });
 
+  it('a save answered after "İptal" and a new form left as filled puts the saved name in it', async () => {
+    const answer = deferred<unknown>();
+    panel.on(PROFILE_UPDATE, () => answer.promise);
+    show(member('Ayşe'));
+    fireEvent.click(screen.getByRole('button', { name: 'Düzenle' }));
+    type('Ad Soyad', 'Birinci Kayıt');
+    fireEvent.click(screen.getByRole('button', { name: 'Kaydet' }));
+    await waitFor(() => expect(panel.sent(PROFILE_UPDATE)).toHaveLength(1));
+    fireEvent.click(screen.getByRole('button', { name: 'İptal' }));
+    fireEvent.click(screen.getByRole('button', { name: 'Düzenle' }));
+    expect(field('Ad Soyad').value).toBe('Ayşe');
+    type('Yeni Şifre (opsiyonel)', 'gizli123');
+    answer.resolve({ status: 'ok' });
+    // Saving this form for its password would otherwise put the old name back.
+    await waitFor(() => expect(field('Ad Soyad').value).toBe('Birinci Kayıt'));
+    expect(field('Yeni Şifre (opsiyonel)').value).toBe('gizli123');
+  });
+
   it("a save answered after its member signed out leaves the next member's record alone", async () => {
     const answer = deferred<unknown>();
     panel.on(PROFILE_UPDATE, () => answer.promise);

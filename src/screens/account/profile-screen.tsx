@@ -114,10 +114,13 @@ export function ProfileScreen() {
   // Counts the forms opened: a save answers only the form it was sent from, not one opened after
   // "İptal" while it was on its way.
   const formRef = useRef(0);
+  /** The name the open form was filled with. */
+  const openedWithRef = useRef('');
 
   const startEditing = () => {
     formRef.current++;
-    setFullNameField(auth.user?.fullName ?? '');
+    openedWithRef.current = auth.user?.fullName ?? '';
+    setFullNameField(openedWithRef.current);
     setNewPasswordField('');
     setConfirmNewPasswordField('');
     setPasswordError(null);
@@ -150,8 +153,17 @@ export function ProfileScreen() {
     if (result.kind === 'ok') auth.refreshUser({ fullName: result.fullName }, session);
     if (!isOpen()) return;
     // Another form is open now, with what the member typed since: this save's word would read as
-    // that form's, whose changes were never sent. The card shows what this one saved.
-    if (formRef.current !== form) return;
+    // that form's, whose changes were never sent. The card shows what this one saved, and so does
+    // that form's name while the member has left it as it was filled (with the name from before
+    // this save, which saving that form would otherwise put back).
+    if (formRef.current !== form) {
+      if (result.kind === 'ok') {
+        const opened = openedWithRef.current;
+        const saved = result.fullName;
+        setFullNameField((now) => (now === opened ? saved : now));
+      }
+      return;
+    }
     if (result.kind === 'ok') {
       showMessage('Profil güncellendi.', { color: MessageColors.success });
       setNewPasswordField('');

@@ -1087,6 +1087,11 @@ describe('an order whose answer was lost', () => {
     await vi.advanceTimersByTimeAsync(DEFAULT_MESSAGE_DURATION + MESSAGE_GAP + 100);
     expect(panel.sent(CREATE)).toHaveLength(2);
     expect(keys()[1]).toBe(keys()[0]);
+    if (when === 'signed in anew') return;
+    // The earlier press may still be placed: the next press of the same order carries its key.
+    fireEvent.click(await screen.findByRole('button', { name: 'Siparişi Onayla ve Başlat' }));
+    await vi.waitFor(() => expect(panel.sent(CREATE)).toHaveLength(3));
+    expect(keys()[2]).toBe(keys()[0]);
   });
 
   it('a coupon checked again after a refusal that answers during the next press leaves its confirmation', async () => {

@@ -325,6 +325,15 @@ export function QuickOrderScreen() {
       repeat = false;
       result = await send();
     }
+    // A repeat refused, and not sent afresh, or one that never left, keeps its key: the earlier
+    // press may still be placed (its check could not tell), and the next press of the same order
+    // must not place it a second time.
+    const stillKept =
+      result.kind === 'refused' ||
+      (result.kind === 'failed' && !panelApi.mayHaveReachedPanel(result));
+    if (repeat && stillKept && kept.detail && auth.session === session) {
+      auth.lostOrder.keep(form, requestId, kept.detail);
+    }
     // The dashboard's counts and balance may have changed: it reads them again when shown. A
     // refusal counts too: it may come from orders placed elsewhere meanwhile (a balance spent),
     // and the balance it reads again below would otherwise stand beside counts from before.

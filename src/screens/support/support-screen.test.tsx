@@ -69,6 +69,24 @@ afterEach(() => {
 });
 
 describe('SupportScreen without a ticket', () => {
+  it('keeps the ticket a first message opened while the first read was on its way', async () => {
+    const first = deferred<unknown>();
+    panel.on(CURRENT, () => first.promise);
+    panel.on(REPLY, { status: 'ok', ticket_id: 'T9' });
+    messages([msg('user', 'Merhaba')]);
+    await openScreen(SupportScreen);
+    type('Merhaba');
+    fireEvent.click(sendButton());
+    await until(() => expect(panel.sent(MESSAGES)).toHaveLength(1));
+    // Read before the message opened T9.
+    first.resolve({ status: 'ok', ticket: null });
+    await settle();
+    expect(screen.getByText('Merhaba')).toBeTruthy();
+    vi.advanceTimersByTime(5000);
+    await until(() => expect(panel.sent(MESSAGES)).toHaveLength(2));
+    expect(panel.sent(MESSAGES).map((r) => r.query.get('ticket_id'))).toEqual(['T9', 'T9']);
+  });
+
   it('shows the empty chat, does not poll, and adopts the ticket of the first message', async () => {
     panel.on(CURRENT, { status: 'ok', ticket: null });
     await openScreen(SupportScreen);

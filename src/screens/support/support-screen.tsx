@@ -124,32 +124,45 @@ export function SupportScreen() {
     if (isOpen()) startPolling();
   });
 
-  const ticketLoad = usePanelLoad((request) => fetchCurrentTicket(request), {
-    onResult: (result) => {
-      const ticket = result.kind === 'ok' ? result.ticket : null;
-      const held = ticketRef.current;
-      if (held !== null && result.kind === 'ok') {
-        // Read again after a refused send: the ticket is still the member's open one.
-        if (ticket?.ticketId === held) return;
-        // It was closed meanwhile (by the staff): the chat starts afresh, and the next message
-        // opens a new ticket instead of being refused for the closed one, again and again.
-        poll.stop();
-        ticketRef.current = null;
-        setTicketId(null);
-        shownRef.current = [];
-        setMessages([]);
-        setCanWrite(true);
-      }
-      // A ticket without an id has no messages to load: the member starts as without a ticket.
-      if (ticket && ticket.ticketId !== null) {
-        adoptTicket(ticket.ticketId);
-        setCanWrite(writeRule.fromCounts(ticket.userMsgCount, ticket.answered));
-        void openTicket.run();
-        return;
-      }
-      setIsLoading(false);
+  // `asked`: the ticket a refused send named, read again to see whether it is still open; none
+  // for the screen's first read.
+  const ticketLoad = usePanelLoad(
+    (request, asked: string | null = null) =>
+      fetchCurrentTicket(request).then((result) => ({ asked, result })),
+    {
+      onResult: ({ asked, result }) => {
+        const ticket = result.kind === 'ok' ? result.ticket : null;
+        if (asked !== null) {
+          // Read again after a refused send. Only an answer about the ticket still held counts,
+          // and only a read answer: a failed one says nothing of the ticket.
+          if (asked !== ticketRef.current || result.kind !== 'ok') return;
+          // The ticket is still the member's open one.
+          if (ticket?.ticketId === asked) return;
+          // It was closed meanwhile (by the staff): the chat starts afresh, and the next message
+          // opens a new ticket instead of being refused for the closed one, again and again.
+          poll.stop();
+          ticketRef.current = null;
+          setTicketId(null);
+          // A read of the closed ticket's messages still on its way is dropped.
+          void loadMessages();
+          shownRef.current = [];
+          setMessages([]);
+          setCanWrite(true);
+        } else if (ticketRef.current !== null) {
+          // The first read, answered after a send opened a ticket (the read set out before it).
+          return;
+        }
+        // A ticket without an id has no messages to load: the member starts as without a ticket.
+        if (ticket && ticket.ticketId !== null) {
+          adoptTicket(ticket.ticketId);
+          setCanWrite(writeRule.fromCounts(ticket.userMsgCount, ticket.answered));
+          void openTicket.run();
+          return;
+        }
+        setIsLoading(false);
+      },
     },
-  });
+  );
 
   // Ends the checks of lost sends when the screen closes; several sends may be checked at once.
   const [closing] = useState(() => new AbortController());
@@ -217,7 +230,7 @@ export function SupportScreen() {
         });
         if (closes) setCanWrite(false);
         // Another refusal may come from a ticket closed meanwhile: the open one is read again.
-        else if (known !== null && isOpen()) void ticketLoad.reload();
+        else if (known !== null && isOpen()) void ticketLoad.reload(known);
       } else {
         // A send whose fate could not be checked says so; the text comes back for the member
         // to decide, it is not sent again by itself.
