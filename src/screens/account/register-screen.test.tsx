@@ -150,6 +150,24 @@ describe('leaving the registration', () => {
     expect(auth.user?.username).toBe('ayse');
   });
 
+  it('an account made while "Şifremi Unuttum" is open over the form signs in to the home screen alone', async () => {
+    const answer = deferred<unknown>();
+    panel.on('/androidapp/register', () => answer.promise);
+    await openFromLogin();
+    fillAndSubmitAtOnce(AYSE);
+    await waitFor(() => expect(panel.sent('/androidapp/register')).toHaveLength(1));
+    fireEvent.click(screen.getByRole('button', { name: 'Şifremi Unuttum' }));
+    await screen.findByRole('button', { name: 'Sıfırlama Linki Gönder' });
+    await act(async () => {
+      answer.resolve(REGISTERED);
+      await answer.promise;
+    });
+    await screen.findByText('Ana ekran');
+    // The home screen is the only one: none of the account screens stays above or below it.
+    await waitFor(() => expect(document.querySelectorAll('.lv-nav-layer')).toHaveLength(1));
+    expect(auth.user?.username).toBe('ayse');
+  });
+
   it('"Giriş Ekranına Dön" after a reset link goes back past the registration to the login screen', async () => {
     panel.on('/androidapp/forgot_password', { status: 'ok', message: 'Gönderildi' });
     await openFromLogin();

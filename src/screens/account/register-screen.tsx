@@ -1,7 +1,7 @@
 import badgeIcon from '@material-symbols/svg-400/rounded/badge.svg?raw';
 import lockIcon from '@material-symbols/svg-400/rounded/lock.svg?raw';
-import { useState } from 'preact/hooks';
-import { useMessages, useNavigator } from '../../navigation/hooks';
+import { useLayoutEffect, useRef, useState } from 'preact/hooks';
+import { useIsTopScreen, useMessages, useNavigator } from '../../navigation/hooks';
 import { lazyScreen } from '../../navigation/lazy-screen';
 import { MessageColors } from '../../navigation/messages';
 import { useAuth } from '../../session';
@@ -65,6 +65,13 @@ export function RegisterScreen() {
 
   const showFailure = (text: string) => showMessage(text, { color: MessageColors.error });
 
+  // Whether this screen is the top one when the registration answers, not when it was pressed.
+  const isTop = useIsTopScreen();
+  const topRef = useRef(isTop);
+  useLayoutEffect(() => {
+    topRef.current = isTop;
+  }, [isTop]);
+
   const submitRegistration = useSingleAction(async (isOpen) => {
     const username = usernameNow.current;
     const fullName = fullNameNow.current;
@@ -91,9 +98,12 @@ export function RegisterScreen() {
       username: username.trim(),
     });
     if (result.success === true) {
-      // The login screen stays beneath the home screen. A member who went back meanwhile is
-      // signed in all the same (the account is made): the home screen is then the only one.
-      void (isOpen() ? navigator.replace(HomeScreen) : navigator.resetTo(HomeScreen));
+      // The login screen stays beneath the home screen. A member who went back meanwhile, or
+      // opened another screen over this one ("Şifremi Unuttum"), is signed in all the same (the
+      // account is made): the home screen is then the only one.
+      void (isOpen() && topRef.current
+        ? navigator.replace(HomeScreen)
+        : navigator.resetTo(HomeScreen));
       return;
     }
     if (!isOpen()) return;
