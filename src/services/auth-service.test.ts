@@ -3,7 +3,7 @@ import { installPlatform } from '../platform/index';
 import { deferred, REQUEST_KEY } from '../test/fake-panel';
 import { memoryPlatform } from '../test/memory-platform';
 import { ApiService } from './api-service';
-import { AuthProvider, LOGIN_CONNECTION_ERROR } from './auth-service';
+import { AuthProvider, LOGIN_CONNECTION_ERROR, REGISTRATION_UNVERIFIED } from './auth-service';
 import { NotificationService } from './notification-service';
 import { VersionCheck } from './version-check';
 
@@ -539,8 +539,9 @@ describe('register', () => {
     ],
     ['HTTP 400 with a number message', { status: 400, json: { message: 42 } }, '42'],
     ['HTTP 500 with a text body', { status: 500, text: 'Sunucu hatası' }, 'Sunucu hatası'],
-    ['HTTP 500 with an empty body', { status: 500, text: '' }, 'Bağlantı hatası.'],
-    ['a dropped connection', 'drop', 'Bağlantı hatası.'],
+    // The account may have been made: the member is told so, and how to get it.
+    ['HTTP 500 with an empty body', { status: 500, text: '' }, REGISTRATION_UNVERIFIED],
+    ['a dropped connection', 'drop', REGISTRATION_UNVERIFIED],
     ['"ok" without a token', { json: { status: 'ok', user: member } }, 'Bağlantı hatası.'],
   ])('%s', async (_what, reply, message) => {
     const panel = fakePanel({ '/androidapp/register': reply });

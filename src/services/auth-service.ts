@@ -49,6 +49,13 @@ export const LOGIN_CONNECTION_ERROR = 'Bağlantı hatası. İnternet bağlantın
 export const SIGN_IN_UNCHECKED = 'Oturumunuz doğrulanamadı. Lütfen tekrar giriş yapın.';
 /** A registration that succeeded while someone else had signed in meanwhile. */
 export const REGISTERED_NOT_SIGNED_IN = 'Hesabınız oluşturuldu. Giriş yaparak kullanabilirsiniz.';
+/**
+ * A registration whose answer was lost without a word of the panel: the account may be made.
+ * The same form sent again carries the lost press's key and so gets that account; another form
+ * would be told the name is taken, by the member's own account.
+ */
+export const REGISTRATION_UNVERIFIED =
+  'Kaydınızın tamamlanıp tamamlanmadığı doğrulanamadı. Lütfen aynı bilgilerle tekrar deneyin.';
 
 /** Said on the login screen when the panel stopped taking the session's token. */
 export const SESSION_ENDED = 'Oturumunuz sona erdi. Lütfen tekrar giriş yapın.';
@@ -306,8 +313,12 @@ export class AuthProvider {
       const answer = await panelApi.register({ ...fields, requestId });
       if (answer.kind === 'refused') return { success: false, message: answer.message };
       if (answer.kind === 'failed') {
-        if (panelApi.mayHaveReachedPanel(answer)) this.lostRegistration.keep(form, requestId);
-        return { success: false, message: answer.message };
+        if (!panelApi.mayHaveReachedPanel(answer))
+          return { success: false, message: answer.message };
+        this.lostRegistration.keep(form, requestId);
+        // The panel's own words, where an error page carried some; else what is known.
+        const worded = answer.message !== panelApi.CONNECTION_ERROR_SHORT;
+        return { success: false, message: worded ? answer.message : REGISTRATION_UNVERIFIED };
       }
       // Someone signed in meanwhile (the member went back and signed in): that sign-in stays.
       // The new account is made all the same and is signed in to like any other.
