@@ -255,7 +255,8 @@ describe('editing', () => {
     answer.resolve({ status: 'ok' });
     await screen.findByText('Profil güncellendi.');
   });
-  it('a save answered after "İptal" and a new form leaves that form as typed and says nothing', async () => {
+  /** Saves the name "Birinci Kayıt" from Ayşe's profile, then cancels and opens the form anew. */
+  async function saveThenOpenAnew() {
     const answer = deferred<unknown>();
     panel.on(PROFILE_UPDATE, () => answer.promise);
     show(member('Ayşe'));
@@ -265,6 +266,11 @@ describe('editing', () => {
     await waitFor(() => expect(panel.sent(PROFILE_UPDATE)).toHaveLength(1));
     fireEvent.click(screen.getByRole('button', { name: 'İptal' }));
     fireEvent.click(screen.getByRole('button', { name: 'Düzenle' }));
+    return answer;
+  }
+
+  it('a save answered after "İptal" and a new form leaves that form as typed and says nothing', async () => {
+    const answer = await saveThenOpenAnew();
     type('Ad Soyad', 'İkinci Yazılan');
     type('Yeni Şifre (opsiyonel)', 'gizli123');
     answer.resolve({ status: 'ok' });
@@ -278,15 +284,7 @@ describe('editing', () => {
   });
 
   it('a save answered after "İptal" and a new form left as filled puts the saved name in it', async () => {
-    const answer = deferred<unknown>();
-    panel.on(PROFILE_UPDATE, () => answer.promise);
-    show(member('Ayşe'));
-    fireEvent.click(screen.getByRole('button', { name: 'Düzenle' }));
-    type('Ad Soyad', 'Birinci Kayıt');
-    fireEvent.click(screen.getByRole('button', { name: 'Kaydet' }));
-    await waitFor(() => expect(panel.sent(PROFILE_UPDATE)).toHaveLength(1));
-    fireEvent.click(screen.getByRole('button', { name: 'İptal' }));
-    fireEvent.click(screen.getByRole('button', { name: 'Düzenle' }));
+    const answer = await saveThenOpenAnew();
     expect(field('Ad Soyad').value).toBe('Ayşe');
     type('Yeni Şifre (opsiyonel)', 'gizli123');
     answer.resolve({ status: 'ok' });
