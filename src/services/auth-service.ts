@@ -313,12 +313,12 @@ export class AuthProvider {
       const answer = await panelApi.register({ ...fields, requestId });
       if (answer.kind === 'refused') return { success: false, message: answer.message };
       if (answer.kind === 'failed') {
-        if (!panelApi.mayHaveReachedPanel(answer))
-          return { success: false, message: answer.message };
-        this.lostRegistration.keep(form, requestId);
+        const mayBeMade = panelApi.mayHaveReachedPanel(answer);
+        if (mayBeMade) this.lostRegistration.keep(form, requestId);
         // The panel's own words, where an error page carried some; else what is known.
-        const worded = answer.message !== panelApi.CONNECTION_ERROR_SHORT;
-        return { success: false, message: worded ? answer.message : REGISTRATION_UNVERIFIED };
+        const unworded = answer.message === panelApi.CONNECTION_ERROR_SHORT;
+        const message = mayBeMade && unworded ? REGISTRATION_UNVERIFIED : answer.message;
+        return { success: false, message };
       }
       // Someone signed in meanwhile (the member went back and signed in): that sign-in stays.
       // The new account is made all the same and is signed in to like any other.

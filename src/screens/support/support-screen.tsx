@@ -74,7 +74,8 @@ export function SupportScreen() {
   const listRef = useRef<HTMLDivElement | null>(null);
   const scrollList = useEasedScroll(listRef);
 
-  const adoptTicket = (id: string) => {
+  /** The ticket the chat holds from now on; null: none, the next message opens one. */
+  const adoptTicket = (id: string | null) => {
     ticketRef.current = id;
     setTicketId(id);
   };
@@ -141,8 +142,7 @@ export function SupportScreen() {
           // It was closed meanwhile (by the staff): the chat starts afresh, and the next message
           // opens a new ticket instead of being refused for the closed one, again and again.
           poll.stop();
-          ticketRef.current = null;
-          setTicketId(null);
+          adoptTicket(null);
           // A read of the closed ticket's messages still on its way is dropped.
           void loadMessages();
           shownRef.current = [];
