@@ -47,6 +47,12 @@ const type = (label: string, value: string) =>
   fireEvent.input(screen.getByLabelText(label), { target: { value } });
 const submitButton = () =>
   screen.getByRole('button', { name: 'Kaydı Tamamla' }) as HTMLButtonElement;
+/** Fills in a valid user name and phone number and presses "Kaydı Tamamla". */
+function fillAndSubmit() {
+  type('Kullanıcı Adı', 'ayse');
+  type('Telefon', '05551112233');
+  fireEvent.click(submitButton());
+}
 
 beforeEach(() => {
   panel = new FakePanel();
@@ -97,9 +103,7 @@ describe('Google account completion', () => {
     panel.on(COMPLETE, answer);
     show();
     await screen.findByText('ayse@ornek.com');
-    type('Kullanıcı Adı', 'ayse');
-    type('Telefon', '05551112233');
-    fireEvent.click(submitButton());
+    fillAndSubmit();
     await screen.findByText(message);
     expect(submitButton().disabled).toBe(false);
     expect((screen.getByLabelText('Kullanıcı Adı') as HTMLInputElement).value).toBe('ayse');
@@ -120,9 +124,7 @@ describe('Google account completion', () => {
       );
       show();
       await screen.findByText('ayse@ornek.com');
-      type('Kullanıcı Adı', 'ayse');
-      type('Telefon', '05551112233');
-      fireEvent.click(submitButton());
+      fillAndSubmit();
       await screen.findByText('Bağlantı hatası.');
       type('Kullanıcı Adı', username);
       fireEvent.click(submitButton());
@@ -154,9 +156,7 @@ describe('Google account completion', () => {
     panel.on('/androidapp/app_user_track', { status: 'ok' });
     show();
     await screen.findByText('ayse@ornek.com');
-    type('Kullanıcı Adı', 'ayse');
-    type('Telefon', '05551112233');
-    fireEvent.click(submitButton());
+    fillAndSubmit();
     fireEvent.click(screen.getByRole('button', { name: 'Geri' }));
     await waitFor(() => expect(results).toEqual([undefined]));
     if (signedInMeanwhile) {

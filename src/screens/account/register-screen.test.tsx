@@ -8,7 +8,7 @@ import { AuthProvider, type GoogleAuthResult } from '../../services/auth-service
 import { AuthProviderScope } from '../../session';
 import { deferred, FakePanel } from '../../test/fake-panel';
 import { memoryPlatform } from '../../test/memory-platform';
-import { fillAndSubmitAtOnce } from '../../test/screen-harness';
+import { fillAndSubmitAtOnce, openScreen } from '../../test/screen-harness';
 import { RegisterScreen } from './register-screen';
 
 const google = vi.hoisted(() => ({ result: undefined as GoogleAuthResult | undefined }));
@@ -97,24 +97,20 @@ describe('registration form', () => {
   });
 });
 
-/** The login screen beneath the registration screen, as a stand-in. */
-function Login() {
-  const navigator = useNavigator();
-  return (
-    <button type="button" onClick={() => void navigator.push(RegisterScreen)}>
-      Giriş ekranı
-    </button>
-  );
+/** The registration opened over a stand-in for the login screen ("Ekranı aç"). */
+async function openFromLogin() {
+  await openScreen(RegisterScreen, { auth });
+  await screen.findByRole('button', { name: 'Kayıt Ol' });
 }
 
-async function openFromLogin() {
-  render(
-    <AuthProviderScope auth={auth}>
-      <NavigatorRoot screen={Login} transitionMs={0} />
-    </AuthProviderScope>,
-  );
-  fireEvent.click(screen.getByText('Giriş ekranı'));
-  await screen.findByRole('button', { name: 'Kayıt Ol' });
+/** Opens the registration and sends Ayşe's form; the panel's answer waits for the test. */
+async function registerWithAnswerHeld() {
+  const answer = deferred<unknown>();
+  panel.on('/androidapp/register', () => answer.promise);
+  await openFromLogin();
+  fillAndSubmitAtOnce(AYSE);
+  await waitFor(() => expect(panel.sent('/androidapp/register')).toHaveLength(1));
+  return answer;
 }
 
 describe('leaving the registration', () => {
@@ -122,11 +118,7 @@ describe('leaving the registration', () => {
     ['signs them in: the home screen is the only one', false],
     ['leaves a sign-in made meanwhile as it is', true],
   ])('an account made after the member went back %s', async (_case, signedInMeanwhile) => {
-    const answer = deferred<unknown>();
-    panel.on('/androidapp/register', () => answer.promise);
-    await openFromLogin();
-    fillAndSubmitAtOnce(AYSE);
-    await waitFor(() => expect(panel.sent('/androidapp/register')).toHaveLength(1));
+    const answer = await registerWithAnswerHeld();
     fireEvent.click(screen.getByRole('button', { name: 'Geri' }));
     await waitFor(() =>
       expect(document.querySelector('[data-screen="RegisterScreen"]')).toBeNull(),
@@ -146,16 +138,12 @@ describe('leaving the registration', () => {
       return;
     }
     await screen.findByText('Ana ekran');
-    await waitFor(() => expect(screen.queryByText('Giriş ekranı')).toBeNull());
+    await waitFor(() => expect(screen.queryByText('Ekranı aç')).toBeNull());
     expect(auth.user?.username).toBe('ayse');
   });
 
   it('an account made while "Şifremi Unuttum" is open over the form signs in to the home screen alone', async () => {
-    const answer = deferred<unknown>();
-    panel.on('/androidapp/register', () => answer.promise);
-    await openFromLogin();
-    fillAndSubmitAtOnce(AYSE);
-    await waitFor(() => expect(panel.sent('/androidapp/register')).toHaveLength(1));
+    const answer = await registerWithAnswerHeld();
     fireEvent.click(screen.getByRole('button', { name: 'Şifremi Unuttum' }));
     await screen.findByRole('button', { name: 'Sıfırlama Linki Gönder' });
     await act(async () => {
@@ -178,7 +166,7 @@ describe('leaving the registration', () => {
     fireEvent.input(form.getByLabelText('E-posta'), { target: { value: 'demo@lorvik.local' } });
     fireEvent.click(send);
     fireEvent.click(await screen.findByRole('button', { name: 'Giriş Ekranına Dön' }));
-    await screen.findByText('Giriş ekranı');
+    await screen.findByText('Ekranı aç');
     await waitFor(() => expect(screen.queryByRole('button', { name: 'Kayıt Ol' })).toBeNull());
   });
 });
